@@ -72,7 +72,9 @@ describe('basics checks', () => {
     expect(basicsCheckFailure(form({ nickname: '小 明', occupation: '😀', room: '😀' }), wizard)).toBe(
       CHECK_TEXT.nickname,
     )
-    expect(basicsCheckFailure(form({ occupation: '😀', wechat_number: '😀' }), wizard)).toBe(CHECK_TEXT.occupation)
+    expect(basicsCheckFailure(form({ occupation: '😀', wechat_number: '😀' }), wizard)).toBe(
+      CHECK_TEXT.occupation,
+    )
   })
 
   it('skips the nickname on the edit page', () => {

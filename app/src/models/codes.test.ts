@@ -93,7 +93,12 @@ describe('catalogueLabel', () => {
   })
 
   it('looks up by position, not by the entry id', () => {
-    const shuffled: TagCatalogue = { live: [{ id: 7, value: '甲' }, { id: 0, value: '乙' }] }
+    const shuffled: TagCatalogue = {
+      live: [
+        { id: 7, value: '甲' },
+        { id: 0, value: '乙' },
+      ],
+    }
     expect(catalogueLabel(shuffled, 'live', 1)).toBe('乙')
   })
 })

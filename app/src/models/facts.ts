@@ -19,7 +19,8 @@ const SEPARATORS: Record<FactsVariant, readonly [string, string, string]> = {
 
 function numberText(value: unknown, unit: string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return `${value}${unit}`
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return `${value.trim()}${unit}`
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return `${value.trim()}${unit}`
   return ''
 }
 
