@@ -1,0 +1,77 @@
+// The one request layer to the service. Results are values: a completion always carries
+// errcode 0, a refusal fails with its envelope, no usable answer fails with a message.
+import { config } from '@/config'
+import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http'
+
+export interface ApiEnvelope<T = unknown> {
+  errcode: number
+  errmsg?: string
+  data: T
+  has_next?: unknown
+}
+
+export type ApiFailure = ApiEnvelope | { message: string }
+
+export type ApiResult<T> = { ok: true; envelope: ApiEnvelope<T> } | { ok: false; failure: ApiFailure }
+
+export type Method = 'GET' | 'POST'
+
+type Transport = (request: HttpRequest) => Promise<HttpResponse>
+
+let transport: Transport = httpRequest
+let tokenSource: () => string = () => ''
+
+/** The session store tells the client where the token lives (set once at start). */
+export function setTokenSource(source: () => string): void {
+  tokenSource = source
+}
+
+/** Tests replace the transport with a fake. */
+export function setTransport(next: Transport): void {
+  transport = next
+}
+
+export const NO_ANSWER_MESSAGE = '网络错误，请稍后重试'
+
+function isEnvelope(value: unknown): value is ApiEnvelope {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as ApiEnvelope).errcode === 'number'
+  )
+}
+
+export function isFailure<T>(result: ApiResult<T>): result is { ok: false; failure: ApiFailure } {
+  return !result.ok
+}
+
+/** The text to show for a failure: the refusal's errmsg, else the failure's message, else `fallback`. */
+export function failureText(failure: ApiFailure, fallback = NO_ANSWER_MESSAGE): string {
+  if ('errmsg' in failure && typeof failure.errmsg === 'string' && failure.errmsg) return failure.errmsg
+  if ('message' in failure && typeof failure.message === 'string' && failure.message) return failure.message
+  return fallback
+}
+
+export async function request<T = unknown>(
+  method: Method,
+  path: string,
+  payload?: Record<string, unknown>,
+): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = {}
+  const token = tokenSource()
+  if (token) headers.Authorization = `Bearer ${token}`
+  let response: HttpResponse
+  try {
+    response = await transport({ url: config.apiBase + path, method, data: payload, headers })
+  } catch {
+    response = { error: NO_ANSWER_MESSAGE }
+  }
+  if ('error' in response) return { ok: false, failure: { message: response.error || NO_ANSWER_MESSAGE } }
+  const body = response.data
+  if (!isEnvelope(body)) {
+    return { ok: false, failure: { message: `服务暂不可用（${response.statusCode}）` } }
+  }
+  if (body.errcode !== 0) return { ok: false, failure: body }
+  return { ok: true, envelope: body as ApiEnvelope<T> }
+}

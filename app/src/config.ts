@@ -1,0 +1,33 @@
+// Every setting of the client, fixed at build time from VITE_* variables.
+// Defaults point at the local reference service, which serves these pictures itself.
+
+const env = import.meta.env
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value.trim() : fallback
+}
+
+const assets = setting(env.VITE_ASSET_BASE, '/assets-service')
+
+export const config = {
+  /** Base address of the service; operation paths are appended to it. */
+  apiBase: setting(env.VITE_API_BASE, '/api'),
+  /** Full address of the avatar upload endpoint. */
+  uploadUrl: setting(env.VITE_UPLOAD_URL, '/api/index.php/hp/upload/upload'),
+  posters: {
+    matchingMan: setting(env.VITE_POSTER_MATCHING_MAN, `${assets}/posters/matching-man.svg`),
+    matchingWoman: setting(env.VITE_POSTER_MATCHING_WOMAN, `${assets}/posters/matching-woman.svg`),
+    contactMan: setting(env.VITE_POSTER_CONTACT_MAN, `${assets}/posters/contact-man.svg`),
+    contactWoman: setting(env.VITE_POSTER_CONTACT_WOMAN, `${assets}/posters/contact-woman.svg`),
+    groupMan: setting(env.VITE_POSTER_GROUP_MAN, `${assets}/posters/group-man.svg`),
+    groupWoman: setting(env.VITE_POSTER_GROUP_WOMAN, `${assets}/posters/group-woman.svg`),
+    womenService: setting(env.VITE_POSTER_WOMEN_SERVICE, `${assets}/posters/women-service.svg`),
+    customerService: setting(env.VITE_POSTER_CUSTOMER_SERVICE, `${assets}/posters/customer-service.svg`),
+  },
+  defaultAvatar: setting(env.VITE_DEFAULT_AVATAR, `${assets}/pictures/default-avatar.svg`),
+  wechat: {
+    customerServiceId: setting(env.VITE_WECHAT_SERVICE_ID, 'lanqidao-kefu'),
+    officialAccount: setting(env.VITE_WECHAT_OFFICIAL_ACCOUNT, '澜栖岛'),
+  },
+  filingNumber: setting(env.VITE_FILING_NUMBER, '京ICP备00000000号'),
+} as const

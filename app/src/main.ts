@@ -1,0 +1,7 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './styles/base.css'
+import App from './App.vue'
+import { store } from './store'
+
+createApp(App).use(store).mount('#app')

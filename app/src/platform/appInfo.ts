@@ -1,0 +1,3 @@
+// The installed app's version, as the update check reports it.
+export const APP_VERSION_NAME = '2.6.8'
+export const APP_VERSION_CODE = 268

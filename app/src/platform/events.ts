@@ -1,0 +1,11 @@
+import mitt from 'mitt'
+
+// The app-wide event channel.
+export type AppEvents = {
+  /** The cropping page produced a picture: the local path (a blob: URL) of the file. */
+  uAvatarCropper: string
+  /** Every audio player stops. */
+  stop: void
+}
+
+export const appEvents = mitt<AppEvents>()

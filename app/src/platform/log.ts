@@ -1,0 +1,4 @@
+// Diagnostic lines with their source; nothing depends on them.
+export function log(source: string, ...args: unknown[]): void {
+  console.log(`[${source}]`, ...args)
+}

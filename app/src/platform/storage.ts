@@ -1,0 +1,67 @@
+// Persistent key-value storage: the browser form of the platform's storage.
+// Keys are the system's own, unprefixed; values are JSON text.
+
+export const STORAGE_KEYS = {
+  token: 'token',
+  userInfo: 'user-info',
+  phoneNumber: 'phoneNumber',
+  cancelnum: 'cancelnum',
+  showTop: 'SHOW_TOP',
+  access4: 'access4',
+  userinfoLegacy: 'userinfo',
+} as const
+
+function backend(): Storage | undefined {
+  try {
+    return globalThis.localStorage
+  } catch {
+    // Access itself throws when storage is disabled (private modes, sandboxed frames).
+    return undefined
+  }
+}
+
+/** Reads a value; a missing key, text that is not JSON or a value failing `guard` gives `fallback`. */
+export function getStorage<T>(key: string, fallback: T, guard?: (value: unknown) => value is T): T {
+  let text: string | null | undefined
+  try {
+    text = backend()?.getItem(key)
+  } catch {
+    return fallback
+  }
+  if (text === null || text === undefined) return fallback
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return fallback
+  }
+  if (guard && !guard(value)) return fallback
+  return value as T
+}
+
+/** Writes a value at once; a failed write (quota, disabled storage) is swallowed. */
+export function setStorage(key: string, value: unknown): void {
+  try {
+    backend()?.setItem(key, JSON.stringify(value))
+  } catch {
+    // The in-memory state stays authoritative; the next start restores the previous value.
+  }
+}
+
+/** Writes a value on a later turn; never rejects. */
+export function setStorageAsync(key: string, value: unknown): Promise<void> {
+  return new Promise((resolve) => {
+    queueMicrotask(() => {
+      setStorage(key, value)
+      resolve()
+    })
+  })
+}
+
+export function removeStorage(key: string): void {
+  try {
+    backend()?.removeItem(key)
+  } catch {
+    // Nothing to do: a key that cannot be removed is read as before.
+  }
+}

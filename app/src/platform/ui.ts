@@ -1,0 +1,86 @@
+// Screen messages of the platform: toast, dialog, loading indicator and the waiting box.
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { createApp, reactive } from 'vue'
+import WaitingBox from './controls/WaitingBox.vue'
+
+export const DEFAULT_TOAST_MS = 1500
+
+export interface ToastOptions {
+  /** Milliseconds on screen; the platform default is 1500. */
+  duration?: number
+  /** Blocks touches on the page while the toast shows. */
+  mask?: boolean
+}
+
+/** A toast without icon. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  vantToast({
+    type: 'text',
+    message: text,
+    duration: options.duration ?? DEFAULT_TOAST_MS,
+    forbidClick: options.mask ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+/** The platform's own dialog; resolves true when confirmed. */
+export async function showModal(options: ModalOptions): Promise<boolean> {
+  const dialog = options.showCancel === false ? showDialog : showConfirmDialog
+  try {
+    await dialog({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: '#1274FF',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function showLoading(title = '加载中', options: { mask?: boolean } = {}): void {
+  showLoadingToast({ message: title, forbidClick: options.mask ?? false, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+/** State of the native-style waiting box: a title over a progress bar. */
+export const waitingState = reactive({ visible: false, title: '', percent: null as number | null })
+
+let mounted = false
+function ensureWaitingBox(): void {
+  if (mounted || !globalThis.document?.body) return
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp(WaitingBox).mount(host)
+  mounted = true
+}
+
+export const waitingBox = {
+  open(title: string): void {
+    ensureWaitingBox()
+    Object.assign(waitingState, { visible: true, title, percent: null })
+  },
+  setTitle(title: string): void {
+    waitingState.title = title
+  },
+  /** Percent 0–100; null shows an indeterminate bar. */
+  setProgress(percent: number | null): void {
+    waitingState.percent = percent
+  },
+  close(): void {
+    waitingState.visible = false
+  },
+}

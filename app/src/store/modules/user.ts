@@ -1,0 +1,116 @@
+// The session store: who is logged in, the member's own record, a phone number; each mirrored into storage.
+import type { ActionContext, Module } from 'vuex'
+import type { ApiFailure } from '@/api/client'
+import * as api from '@/api/operations'
+import type { ProfileRecord } from '@/models/records'
+import { getStorage, setStorageAsync, STORAGE_KEYS } from '@/platform/storage'
+import { showModal } from '@/platform/ui'
+
+export interface UserState {
+  token: string
+  userInfo: ProfileRecord
+  phoneNumber: string
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+const isRecord = (value: unknown): value is ProfileRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Restores each field from storage; missing, empty or malformed values give the defaults. */
+export function restoreUserState(): UserState {
+  const token = getStorage(STORAGE_KEYS.token, '', isText)
+  const userInfo = getStorage<ProfileRecord>(STORAGE_KEYS.userInfo, {}, isRecord)
+  const phoneNumber = getStorage(STORAGE_KEYS.phoneNumber, '', isText)
+  return { token, userInfo, phoneNumber }
+}
+
+/** The platform's account-login profile result, as the `saveUserInfo` action receives it. */
+export interface PlatformUserProfile {
+  userInfo: { avatarUrl: string; province: string; nickName: string }
+  rawData: string
+}
+
+type Context = ActionContext<UserState, unknown>
+type Outcome = { ok: true } | { ok: false; failure: ApiFailure }
+
+// The login page lives elsewhere; the router is looked up lazily to keep the store free of page code.
+async function openLoginPage(): Promise<void> {
+  const { router } = await import('@/router/PageRouter')
+  router.open('pages/mlogin/login')
+}
+
+export const user: Module<UserState, unknown> = {
+  namespaced: true,
+  state: restoreUserState,
+  mutations: {
+    setToken(state, token: string) {
+      state.token = token
+      user.mutations!.saveToken(state, undefined)
+    },
+    saveToken(state) {
+      void setStorageAsync(STORAGE_KEYS.token, state.token)
+    },
+    setPhone(state, phone: string) {
+      state.phoneNumber = phone
+      user.mutations!.savePhone(state, undefined)
+    },
+    savePhone(state) {
+      void setStorageAsync(STORAGE_KEYS.phoneNumber, state.phoneNumber)
+    },
+    removeToken(state) {
+      state.token = ''
+      user.mutations!.saveToken(state, undefined)
+    },
+    setUserInfo(state, record: ProfileRecord) {
+      state.userInfo = record
+      user.mutations!.saveUserInfo(state, undefined)
+    },
+    saveUserInfo(state) {
+      void setStorageAsync(STORAGE_KEYS.userInfo, state.userInfo)
+    },
+    removeUserInfo(state) {
+      state.userInfo = {}
+      user.mutations!.saveUserInfo(state, undefined)
+    },
+  },
+  actions: {
+    async login({ commit }: Context, code: string): Promise<Outcome> {
+      const result = await api.login({ code })
+      if (!result.ok) return result
+      commit('setToken', result.envelope.data)
+      return { ok: true }
+    },
+    async saveUserInfo({ commit }: Context, profile: PlatformUserProfile): Promise<Outcome> {
+      const { avatarUrl, province, nickName } = profile.userInfo
+      const result = await api.saveUserInfo({ avatar: avatarUrl, city: province, nickname: nickName })
+      if (!result.ok) return result
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(profile.rawData)
+      } catch {
+        parsed = undefined
+      }
+      commit('setUserInfo', isRecord(parsed) ? parsed : {})
+      return { ok: true }
+    },
+    async getWechatUserInfo({ commit }: Context): Promise<Outcome> {
+      const result = await api.getWechatUserInfo()
+      if (!result.ok) return result
+      commit('setPhone', result.envelope.data?.phone ?? '')
+      return { ok: true }
+    },
+    logout({ commit }: Context): void {
+      commit('removeToken')
+      commit('removeUserInfo')
+    },
+    async isLogin({ state }: Context): Promise<boolean> {
+      if (state.token) return true
+      const confirmed = await showModal({
+        title: '登录之后才可以进行后续操作',
+        content: '立即跳转到登录页面？（登录后回自动返回当前页面哦~~~）',
+      })
+      if (confirmed) await openLoginPage()
+      return false
+    },
+  },
+}

@@ -1,0 +1,159 @@
+// The member's card status as the screens present it: gates, the card button, the profile refresh.
+import { profileIndex } from '@/api/operations'
+import type { ProfileRecord } from '@/models/records'
+import type { PageUrl } from '@/router/pages'
+import { removeTabBarBadge, setTabBarBadge } from '@/router/tabBar'
+import { store } from '@/store'
+
+export const ProfileStatus = {
+  NoCard: 0,
+  HalfCard: 1,
+  Complete: 2,
+  TakenDown: 3,
+  Closed: 4,
+} as const
+
+export type ProfileStatusValue = (typeof ProfileStatus)[keyof typeof ProfileStatus]
+
+export const GATE_TEXT = {
+  takenDown: '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',
+  takenDownDataList: '资料因违规/联系不上等原因被下架，恢复请联系客服',
+  filter: '登录填写资料后，才能使用高级筛选',
+  viewOthersLogin: '自己登录填写后，才能查看他人',
+  matching: '登录填写资料后，客服才能帮您匹配',
+  counters: '登录填写资料后，才会有数据',
+  viewOthers: '自己填写后，才能查看他人',
+  closed: '您的账号已被注销，需要时请重新登录注册',
+  noUsableCard: '请先点击左上角返回首页，填写个人资料',
+  joinGroup: '登录填写资料后，才能拉你进对应群',
+} as const
+
+/** What a gated control does: go on, or show a toast (duration absent = the platform default). */
+export type GateOutcome = { kind: 'open' } | { kind: 'toast'; text: string; duration?: number }
+
+interface GateRule {
+  takenDown: string
+  closed: string
+  other: string
+  duration?: number
+  /** Some controls show their taken-down text with the platform default even on a 2000 ms page. */
+  takenDownDuration?: number | null
+}
+
+function decide(status: number | undefined, rule: GateRule): GateOutcome {
+  const toast = (text: string, duration = rule.duration): GateOutcome =>
+    duration === undefined ? { kind: 'toast', text } : { kind: 'toast', text, duration }
+  switch (status) {
+    case ProfileStatus.Complete:
+      return { kind: 'open' }
+    case ProfileStatus.TakenDown:
+      return toast(rule.takenDown, rule.takenDownDuration === null ? undefined : rule.duration)
+    case ProfileStatus.Closed:
+      return toast(rule.closed)
+    default:
+      return toast(rule.other)
+  }
+}
+
+const T = GATE_TEXT
+
+/** "筛选" on the member library. */
+export const libraryFilterGate = (status?: number) =>
+  decide(status, { takenDown: T.takenDown, closed: T.filter, other: T.filter, duration: 2000 })
+
+/** A member row of the member library. */
+export const libraryRowGate = (status?: number) =>
+  decide(status, { takenDown: T.takenDown, closed: T.takenDown, other: T.viewOthersLogin, duration: 2000 })
+
+/** The matching line of the member library. */
+export const libraryMatchingGate = (status?: number) =>
+  decide(status, { takenDown: T.takenDown, closed: T.matching, other: T.matching, duration: 2000 })
+
+/** The counters and introduction cells of the "我的" tab. */
+export const myCountersGate = (status?: number) =>
+  decide(status, { takenDown: T.takenDown, closed: T.counters, other: T.counters })
+
+/** A member row of the introductions list. */
+export const introductionRowGate = (status?: number) =>
+  decide(status, { takenDown: T.takenDown, closed: T.viewOthers, other: T.viewOthers, duration: 2000 })
+
+/** A member row of the visit and collection lists. */
+export const dataListRowGate = (status?: number) =>
+  decide(status, {
+    takenDown: T.takenDownDataList,
+    closed: T.viewOthers,
+    other: T.viewOthers,
+    duration: 2000,
+    takenDownDuration: null,
+  })
+
+/** "申请入群" on the city groups: poster, toast, refresh-then-decide, or the join dialog. */
+export type GroupJoinOutcome =
+  | { kind: 'poster' }
+  | { kind: 'toast'; text: string; duration: number }
+  | { kind: 'refresh' }
+  | { kind: 'dialog' }
+
+export function groupJoinGate(status?: number): GroupJoinOutcome {
+  switch (status) {
+    case ProfileStatus.Complete:
+      return { kind: 'poster' }
+    case ProfileStatus.TakenDown:
+      return { kind: 'toast', text: T.takenDown, duration: 2000 }
+    case ProfileStatus.NoCard:
+    case ProfileStatus.HalfCard:
+      return { kind: 'refresh' }
+    default:
+      return { kind: 'dialog' }
+  }
+}
+
+const CARD_BUTTON_LABEL: Record<number, string> = {
+  [ProfileStatus.NoCard]: '填写资料',
+  [ProfileStatus.HalfCard]: '已完成50%',
+  [ProfileStatus.Complete]: '我的资料',
+}
+
+export function cardButtonLabel(status?: number): string {
+  return (status !== undefined && CARD_BUTTON_LABEL[status]) || '填写资料'
+}
+
+/** The card button of the member library and the "我的" tab: its label and the page it opens. */
+export function cardButton(token: string, record: ProfileRecord): { label: string; target: PageUrl } {
+  const label = cardButtonLabel(record.status)
+  if (!token) return { label, target: 'pages/mlogin/login' }
+  if (record.status === ProfileStatus.NoCard) return { label, target: 'subpkg/pages/createcard/createcard?type=1' }
+  return { label, target: `subpkg/pages/carddetails/carddetails?id=${record.id ?? ''}` }
+}
+
+/** The "去填写" button of the city-groups join dialog. */
+export function fillInTarget(token: string, record: ProfileRecord): PageUrl {
+  if (!token) return 'pages/mlogin/login'
+  return record.status === ProfileStatus.HalfCard
+    ? 'subpkg/pages/createcard/createcard?type=2'
+    : 'subpkg/pages/createcard/createcard?type=1'
+}
+
+/** Sets the badge of the "我的" tab from `collection_new`, or removes it. */
+export function applyCollectionBadge(record: ProfileRecord): void {
+  const count = Number(record.collection_new)
+  if (Number.isFinite(count) && count > 0) setTabBarBadge(3, String(count))
+  else removeTabBarBadge(3)
+}
+
+const isRecord = (value: unknown): value is ProfileRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * Brings the member's own record up to date. `commit` stores it in the session store,
+ * `badge` sets the "我的" tab badge. Resolves the new record, or undefined when the refresh failed
+ * (the caller then keeps its previous copy; store and badge stay unchanged).
+ */
+export async function refreshProfile(options: { commit: boolean; badge: boolean }): Promise<ProfileRecord | undefined> {
+  const result = await profileIndex()
+  if (!result.ok || !isRecord(result.envelope.data)) return undefined
+  const record = result.envelope.data
+  if (options.commit) store.commit('user/setUserInfo', record)
+  if (options.badge) applyCollectionBadge(record)
+  return record
+}
