@@ -1,0 +1,214 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import CardFacts from './cardfacts/cardfacts.vue'
+import CardHeader from './cardheader/cardheader.vue'
+import ConfirmBox from './confirmbox/confirmbox.vue'
+import LabelRows from './labelrows/labelrows.vue'
+import MemberRow from './memberrow/memberrow.vue'
+import PosterPopup from './posterpopup/posterpopup.vue'
+import type { MemberCard, TagCatalogue } from '@/models/records'
+import defaultAvatar from '@/static/img/avatar-default.svg'
+import manIcon from '@/static/teacherlist/manicon.svg'
+import womanIcon from '@/static/teacherlist/woman.svg'
+
+const catalogue: TagCatalogue = {
+  license: [
+    { id: 0, value: '未填写' },
+    { id: 1, value: '领证' },
+    { id: 2, value: '不领证' },
+  ],
+  children: [
+    { id: 0, value: '未填写' },
+    { id: 1, value: '要孩子' },
+  ],
+  live: [
+    { id: 0, value: '未填写' },
+    { id: 1, value: '同住' },
+    { id: 2, value: '不同住' },
+  ],
+}
+
+function member(fields: Partial<MemberCard> = {}): MemberCard {
+  return {
+    id: 7,
+    recommend: 0,
+    head_url: 'https://img.test/a.png',
+    nickname: '晴川',
+    sex: 2,
+    age: 29,
+    height: 165,
+    education: 3,
+    occupation: '教师',
+    current_residence: [{ name: '浙江省' }, { name: '杭州市' }],
+    self_description: '喜欢读书和徒步',
+    license: 1,
+    children: 1,
+    live: 2,
+    release_at_text: '3天前',
+    ...fields,
+  }
+}
+
+describe('member row', () => {
+  it('draws the facts, the city, the description and the four chips', () => {
+    const row = mount(MemberRow, { props: { member: member(), catalogue } })
+    expect(row.find('.member-row__nickname').text()).toBe('晴川')
+    expect(row.find('.card-facts').text()).toBe('29岁/165cm/ 本科 /教师')
+    expect(row.find('.member-row__city').text()).toBe('杭州市')
+    expect(row.find('.member-row__description').text()).toBe('喜欢读书和徒步')
+    // The wish chips keep a blank on each side of their label.
+    expect(row.findAll('.member-row__chip').map((chip) => chip.element.textContent)).toEqual([
+      ' 领证 ',
+      ' 要孩子 ',
+      ' 不同住 ',
+      '3天前',
+    ])
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+    [undefined, false],
+  ])('recommend %j shows the corner badge: %s', (recommend, shown) => {
+    const row = mount(MemberRow, { props: { member: member({ recommend }), catalogue } })
+    expect(row.find('.member-row__badge').exists()).toBe(shown)
+  })
+
+  it.each([
+    [1, 'man', manIcon],
+    [2, 'woman', womanIcon],
+    [0, 'woman', womanIcon],
+    [undefined, 'woman', womanIcon],
+  ])('sex %j draws the %s icon', (sex, _name, icon) => {
+    const row = mount(MemberRow, { props: { member: member({ sex }), catalogue } })
+    expect(row.find('.member-row__sex').attributes('src')).toBe(icon)
+  })
+
+  it('draws a row with missing fields and no catalogue without undefined or NaN', () => {
+    const bare: MemberCard = { id: 9 }
+    const row = mount(MemberRow, { props: { member: bare } })
+    expect(row.text()).not.toMatch(/undefined|NaN|null/)
+    expect(row.find('.member-row__city').text()).toBe('')
+    expect(row.findAll('.member-row__chip').map((chip) => chip.element.textContent)).toEqual([
+      '  ',
+      '  ',
+      '  ',
+      '',
+    ])
+  })
+
+  it('gives an empty chip for a code the catalogue lacks', () => {
+    const row = mount(MemberRow, { props: { member: member({ children: 3 }), catalogue } })
+    expect(row.findAll('.member-row__chip')[1].element.textContent).toBe('  ')
+  })
+
+  it('emits tap with its member', async () => {
+    const shown = member()
+    const row = mount(MemberRow, { props: { member: shown, catalogue } })
+    await row.trigger('click')
+    expect(row.emitted('tap')).toEqual([[shown]])
+  })
+})
+
+describe('card facts', () => {
+  it.each([
+    ['list', { age: 30, height: 180, education: 0, occupation: '工程师' }, '30岁/180cm/ 大专以下 /工程师'],
+    ['card', { age: 30, height: 180, education: 0, occupation: '工程师' }, '30岁/ 180cm/ 大专以下 /工程师'],
+    ['card', { age: 0, height: 180 }, null],
+    ['card', { height: 180 }, null],
+  ] as const)('the %s variant of %j reads %j', (variant, card, text) => {
+    const facts = mount(CardFacts, { props: { card, variant } })
+    if (text === null) expect(facts.find('.card-facts').exists()).toBe(false)
+    else expect(facts.text()).toBe(text)
+  })
+})
+
+describe('card header', () => {
+  it.each([
+    [1, 'man', manIcon],
+    [2, 'woman', womanIcon],
+    [0, 'no', null],
+    [3, 'no', null],
+  ])('sex %j draws %s icon', (sex, _name, icon) => {
+    const header = mount(CardHeader, { props: { card: { nickname: '阿远', sex, age: 31 } } })
+    const img = header.find('.card-header__sex')
+    if (icon === null) expect(img.exists()).toBe(false)
+    else expect(img.attributes('src')).toBe(icon)
+  })
+
+  it('falls back to the default avatar when the card has none', () => {
+    const header = mount(CardHeader, { props: { card: {} } })
+    expect(header.find('.avatar').attributes('src')).toBe(defaultAvatar)
+    expect(header.text()).not.toMatch(/undefined|NaN/)
+  })
+})
+
+describe('label rows', () => {
+  it('draws the heading, each row and the action slot', () => {
+    const section = mount(LabelRows, {
+      props: {
+        title: '婚姻期望',
+        rows: [
+          { label: '是否领证', value: '领证' },
+          { label: '期望对方', value: '未填写' },
+        ],
+      },
+      slots: { action: '<button class="edit">修改</button>' },
+    })
+    expect(section.find('.label-rows__title').text()).toBe('婚姻期望')
+    expect(section.findAll('.label-rows__row').map((row) => row.text())).toEqual([
+      '是否领证领证',
+      '期望对方未填写',
+    ])
+    expect(section.find('.label-rows__action .edit').exists()).toBe(true)
+  })
+})
+
+describe('confirm box', () => {
+  it('defaults the title, puts cancel left of confirm and reports each control', async () => {
+    const box = mount(ConfirmBox, { props: { show: true, text: '确定吗？' } })
+    expect(box.find('.confirm-box__title').text()).toBe('提示')
+    expect(box.find('.confirm-box__text').text()).toBe('确定吗？')
+    const buttons = box.findAll('.confirm-box__buttons button')
+    expect(buttons.map((button) => button.text())).toEqual(['取消', '确定'])
+    await buttons[0].trigger('click')
+    await buttons[1].trigger('click')
+    await box.find('.confirm-box__close').trigger('click')
+    expect(Object.keys(box.emitted())).toEqual(expect.arrayContaining(['cancel', 'confirm', 'close']))
+    expect(box.emitted('cancel')).toHaveLength(1)
+    expect(box.emitted('confirm')).toHaveLength(1)
+    expect(box.emitted('close')).toHaveLength(1)
+  })
+
+  it('takes its title, captions and a slot in place of the text', () => {
+    const box = mount(ConfirmBox, {
+      props: { show: true, title: '交换微信', cancelText: '残忍拒绝', confirmText: '同意' },
+      slots: { default: '<b>自定义</b>' },
+    })
+    expect(box.find('.confirm-box__title').text()).toBe('交换微信')
+    expect(box.find('.confirm-box__text b').text()).toBe('自定义')
+    expect(box.findAll('.confirm-box__buttons button').map((button) => button.text())).toEqual([
+      '残忍拒绝',
+      '同意',
+    ])
+  })
+
+  it('draws nothing while hidden', () => {
+    const box = mount(ConfirmBox, { props: { show: false, text: '隐藏' } })
+    expect(box.find('.confirm-box__panel').exists()).toBe(false)
+  })
+})
+
+describe('poster popup', () => {
+  it('shows the image and closes from the close mark', async () => {
+    const popup = mount(PosterPopup, { props: { show: true, image: 'https://img.test/poster.png' } })
+    expect(popup.find('.poster-popup__image').attributes('src')).toBe('https://img.test/poster.png')
+    await popup.find('.poster-popup__close').trigger('click')
+    expect(popup.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('draws nothing while hidden', () => {
+    const popup = mount(PosterPopup, { props: { show: false, image: 'x.png' } })
+    expect(popup.find('.poster-popup__image').exists()).toBe(false)
+  })
+})
