@@ -9,7 +9,7 @@ function copyWithTextarea(text: string): boolean {
   area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
   doc.body.appendChild(area)
   area.select()
-  let copied = false
+  let copied: boolean
   try {
     copied = doc.execCommand('copy')
   } catch {

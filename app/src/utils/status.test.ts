@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const badge = vi.hoisted(() => ({ value: undefined as string | undefined }))
+vi.mock('@/router/tabBar', () => ({
+  setTabBarBadge: (_index: number, text: string) => (badge.value = text),
+  removeTabBarBadge: () => (badge.value = undefined),
+}))
+const commits = vi.hoisted(() => [] as unknown[])
+vi.mock('@/store', () => ({ store: { commit: (...args: unknown[]) => commits.push(args) } }))
+const profileIndex = vi.hoisted(() => vi.fn())
+vi.mock('@/api/operations', () => ({ profileIndex }))
+
+import {
+  cardButton,
+  dataListRowGate,
+  fillInTarget,
+  GATE_TEXT as T,
+  groupJoinGate,
+  introductionRowGate,
+  libraryFilterGate,
+  libraryMatchingGate,
+  libraryRowGate,
+  myCountersGate,
+  refreshProfile,
+} from './status'
+
+const open = { kind: 'open' }
+const toast = (text: string, duration?: number) => (duration ? { kind: 'toast', text, duration } : { kind: 'toast', text })
+
+describe('the gate table', () => {
+  // Columns: status 2, 3, 4, 0, 1, absent.
+  it.each([
+    ['library filter', libraryFilterGate, [open, toast(T.takenDown, 2000), toast(T.filter, 2000), toast(T.filter, 2000), toast(T.filter, 2000), toast(T.filter, 2000)]],
+    ['library row', libraryRowGate, [open, toast(T.takenDown, 2000), toast(T.takenDown, 2000), toast(T.viewOthersLogin, 2000), toast(T.viewOthersLogin, 2000), toast(T.viewOthersLogin, 2000)]],
+    ['library matching line', libraryMatchingGate, [open, toast(T.takenDown, 2000), toast(T.matching, 2000), toast(T.matching, 2000), toast(T.matching, 2000), toast(T.matching, 2000)]],
+    ['my counters', myCountersGate, [open, toast(T.takenDown), toast(T.counters), toast(T.counters), toast(T.counters), toast(T.counters)]],
+    ['introduction row', introductionRowGate, [open, toast(T.takenDown, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000)]],
+    ['data list row', dataListRowGate, [open, toast(T.takenDownDataList), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000)]],
+  ])('%s', (_name, gate, expected) => {
+    expect([2, 3, 4, 0, 1, undefined].map((status) => gate(status))).toEqual(expected)
+  })
+
+  it('decides the group join control by status', () => {
+    expect([2, 3, 4, 0, 1, undefined].map((status) => groupJoinGate(status).kind)).toEqual([
+      'poster',
+      'toast',
+      'dialog',
+      'refresh',
+      'refresh',
+      'dialog',
+    ])
+  })
+
+  it('compares with integers only: a text status opens nothing', () => {
+    expect(libraryRowGate('2' as unknown as number)).toEqual(toast(T.viewOthersLogin, 2000))
+  })
+})
+
+describe('the card button and the fill-in target', () => {
+  it.each([
+    ['', {}, '填写资料', 'pages/mlogin/login'],
+    ['', { status: 2, id: 5 }, '我的资料', 'pages/mlogin/login'],
+    ['t', { status: 0, id: 5 }, '填写资料', 'subpkg/pages/createcard/createcard?type=1'],
+    ['t', { status: 1, id: 5 }, '已完成50%', 'subpkg/pages/carddetails/carddetails?id=5'],
+    ['t', { status: 2, id: 5 }, '我的资料', 'subpkg/pages/carddetails/carddetails?id=5'],
+    ['t', { status: 3, id: 5 }, '填写资料', 'subpkg/pages/carddetails/carddetails?id=5'],
+    ['t', { status: 4, id: 5 }, '填写资料', 'subpkg/pages/carddetails/carddetails?id=5'],
+  ])('token %j, record %j: "%s" opens %s', (token, record, label, target) => {
+    expect(cardButton(token, record)).toEqual({ label, target })
+  })
+
+  it.each([
+    ['', { status: 1 }, 'pages/mlogin/login'],
+    ['t', { status: 1 }, 'subpkg/pages/createcard/createcard?type=2'],
+    ['t', { status: 0 }, 'subpkg/pages/createcard/createcard?type=1'],
+    ['t', { status: 3 }, 'subpkg/pages/createcard/createcard?type=1'],
+    ['t', {}, 'subpkg/pages/createcard/createcard?type=1'],
+  ])('"去填写" with token %j and %j opens %s', (token, record, target) => {
+    expect(fillInTarget(token, record)).toBe(target)
+  })
+})
+
+describe('the profile refresh', () => {
+  beforeEach(() => {
+    commits.length = 0
+    badge.value = '9'
+    profileIndex.mockReset()
+  })
+
+  const answer = (data: unknown) => profileIndex.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data } })
+
+  it.each([
+    [{ collection_new: 12 }, '12'],
+    [{ collection_new: 0 }, undefined],
+    [{}, undefined],
+  ])('commits %j and sets the tab 3 badge to %s', async (record, shown) => {
+    answer(record)
+    await expect(refreshProfile({ commit: true, badge: true })).resolves.toEqual(record)
+    expect(commits).toEqual([['user/setUserInfo', record]])
+    expect(badge.value).toBe(shown)
+  })
+
+  it('without commit or badge it only fetches', async () => {
+    answer({ status: 2, collection_new: 3 })
+    await refreshProfile({ commit: false, badge: false })
+    expect(commits).toEqual([])
+    expect(badge.value).toBe('9')
+  })
+
+  it.each([
+    ['a failure', { ok: false, failure: { message: 'x' } }],
+    ['data that is not a record', { ok: true, envelope: { errcode: 0, data: [1] } }],
+  ])('changes nothing after %s', async (_case, result) => {
+    profileIndex.mockResolvedValueOnce(result)
+    await expect(refreshProfile({ commit: true, badge: true })).resolves.toBeUndefined()
+    expect(commits).toEqual([])
+    expect(badge.value).toBe('9')
+  })
+})
