@@ -1,0 +1,69 @@
+import type { ApiEnvelope } from '@/api/client'
+import type { IntroductionState } from '@/models/records'
+
+export const MEMBER_PAGE_TEXT = {
+  collected: '收藏成功，可到我的页面查看',
+  uncollected: '已取消收藏',
+  applied: '发起成功，可到我的页面查看进度',
+  dialogTitle: '交换微信',
+} as const
+
+/** What the page knows of an introduction between the viewer and this member. */
+export interface IntroductionView {
+  /** The floating introduction control is shown; once set it stays. */
+  showVip: boolean
+  remain: number
+  time: number
+  showCode: number
+  showSend: number
+}
+
+export function initialIntroductionView(): IntroductionView {
+  return { showVip: false, remain: 0, time: 0, showCode: 0, showSend: 0 }
+}
+
+// The service writes these as integers; a missing one counts 0 so no text ever reads "undefined".
+function count(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0
+}
+
+/** Applies a `showButton` answer: only `has_next` 1 shows the control and copies the four fields. */
+export function applyIntroductionState(
+  view: IntroductionView,
+  envelope: Pick<ApiEnvelope<IntroductionState | null | undefined>, 'data' | 'has_next'>,
+): IntroductionView {
+  if (count(envelope.has_next) !== 1) return view
+  const data = envelope.data ?? {}
+  return {
+    showVip: true,
+    remain: count(data.remain_count),
+    time: count(data.show_time),
+    showCode: count(data.show_code),
+    showSend: count(data.show_send),
+  }
+}
+
+export type IntroductionTap = { kind: 'toast'; text: string } | { kind: 'dialog' }
+
+// Codes 2 to 4 read from the side of whoever started the request.
+const STATE_TEXT: Record<number, { sender: string; receiver: string }> = {
+  5: { sender: '自主牵线名额已过期，请联系人工红娘', receiver: '自主牵线名额已过期，请联系人工红娘' },
+  6: { sender: '自主牵线名额已不足，请联系人工红娘', receiver: '自主牵线名额已不足，请联系人工红娘' },
+  1: { sender: '不能牵线自己', receiver: '不能牵线自己' },
+  2: { sender: '对方已同意，请勿重复发起', receiver: '我已同意，请勿重复发起' },
+  3: { sender: '对方已拒绝，请勿重复发起', receiver: '我已拒绝，请勿重复发起' },
+  4: { sender: '待对方确认中，请勿重复发起', receiver: '待我确认中，请勿重复发起' },
+}
+
+/** What a tap on the introduction control does for the current `show_code` and `show_send`. */
+export function introductionTap(showCode: number, showSend: number): IntroductionTap {
+  const texts = STATE_TEXT[showCode]
+  if (!texts) return { kind: 'dialog' }
+  return { kind: 'toast', text: showSend === 1 ? texts.sender : texts.receiver }
+}
+
+/** The "交换微信" dialog's text with the viewer's remaining quota and the hours before it returns. */
+export function exchangeDialogText(remain: number, time: number): string {
+  return `当前自主牵线剩余名额${remain}个，是否确定发起牵线。对方同意后扣除1个，对方拒绝或超过${time}小时未回应名额将返还 `
+}
