@@ -1,0 +1,107 @@
+// What the login page decides: the field rules, the login button's state, the code button's lock
+// and how a login answer is read.
+import type { FieldRule } from 'vant'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { failureText, type ApiResult } from '@/api/client'
+
+export const TOAST_MS = 2000
+export const WELCOME_DELAY_MS = 1000
+
+export const TEXTS = {
+  smsSent: '短信发送成功',
+  smsFailed: '发送失败!',
+  agreeFirst: '请先勾选同意协议和隐私政策',
+  welcome: '欢迎回来',
+  loginFailed: '登录失败，请稍后重试',
+  codeReady: '获取验证码',
+} as const
+
+export type LoginField = 'username' | 'code'
+
+interface Rule {
+  passes: (text: string) => boolean
+  message: string
+}
+
+const PHONE_PATTERN = /^1\d{10}$/
+
+/** Each field's rules in the order they are checked; the first failing one gives the message. */
+const RULES: Record<LoginField, Rule[]> = {
+  username: [
+    { passes: (text) => text !== '', message: '手机号不能为空' },
+    { passes: (text) => PHONE_PATTERN.test(text), message: '手机号格式不正确' },
+  ],
+  code: [{ passes: (text) => text !== '', message: '请输入验证码' }],
+}
+
+/** The message of the first rule the text fails, or undefined when it passes them all. */
+export function fieldMessage(field: LoginField, text: string): string | undefined {
+  return RULES[field].find((rule) => !rule.passes(text))?.message
+}
+
+/** The same rules in the form the Vant form checks them. */
+export function fieldRules(field: LoginField): FieldRule[] {
+  return RULES[field].map((rule) => ({
+    validator: (value: unknown) => rule.passes(String(value ?? '')),
+    message: rule.message,
+  }))
+}
+
+/** Only the length counts for the button; the content is judged by the rules on the tap. */
+export function loginButtonEnabled(username: string): boolean {
+  return username.length > 10
+}
+
+export const CODE_LOCK_SECONDS = 60
+
+/**
+ * The code button's caption and lock: after `start()` it counts 60秒 … 1秒 once a second, then shows
+ * "获取验证码" again and unlocks in the same step. The timer ends with the component that uses it.
+ */
+export function useCodeLock(seconds = CODE_LOCK_SECONDS) {
+  const codetxt = ref<string>(TEXTS.codeReady)
+  const codedisabled = ref(false)
+  let timer: ReturnType<typeof setInterval> | undefined
+  let count = 0
+
+  function stop(): void {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+  }
+
+  function start(): void {
+    stop()
+    count = seconds
+    codedisabled.value = true
+    codetxt.value = `${count}秒`
+    timer = setInterval(() => {
+      count -= 1
+      if (count > 0) {
+        codetxt.value = `${count}秒`
+        return
+      }
+      stop()
+      codetxt.value = TEXTS.codeReady
+      codedisabled.value = false
+    }, 1000)
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { codetxt, codedisabled, start, stop }
+}
+
+export interface LoginAnswer {
+  token?: unknown
+  new?: unknown
+}
+
+export type LoginOutcome = { kind: 'new' | 'returning'; token: string } | { kind: 'failed'; text: string }
+
+/** A completion without a usable token is a failure too: storing it would leave a session that is not one. */
+export function readLoginAnswer(result: ApiResult<LoginAnswer | null | undefined>): LoginOutcome {
+  if (!result.ok) return { kind: 'failed', text: failureText(result.failure, TEXTS.loginFailed) }
+  const data = result.envelope.data
+  const token = data?.token
+  if (typeof token !== 'string' || token === '') return { kind: 'failed', text: TEXTS.loginFailed }
+  return { kind: data?.new ? 'new' : 'returning', token }
+}
