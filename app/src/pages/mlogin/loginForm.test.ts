@@ -75,11 +75,23 @@ describe('reading the login answer', () => {
   })
 
   it.each([
-    [{ token: 't1', new: 1 }, { kind: 'new', token: 't1' }],
-    [{ token: 't1', new: true }, { kind: 'new', token: 't1' }],
-    [{ token: 't2', new: 0 }, { kind: 'returning', token: 't2' }],
+    [
+      { token: 't1', new: 1 },
+      { kind: 'new', token: 't1' },
+    ],
+    [
+      { token: 't1', new: true },
+      { kind: 'new', token: 't1' },
+    ],
+    [
+      { token: 't2', new: 0 },
+      { kind: 'returning', token: 't2' },
+    ],
     [{ token: 't2' }, { kind: 'returning', token: 't2' }],
-    [{ token: '', new: 1 }, { kind: 'failed', text: '登录失败，请稍后重试' }],
+    [
+      { token: '', new: 1 },
+      { kind: 'failed', text: '登录失败，请稍后重试' },
+    ],
     [{ token: 42 }, { kind: 'failed', text: '登录失败，请稍后重试' }],
     [{ new: 1 }, { kind: 'failed', text: '登录失败，请稍后重试' }],
     [null, { kind: 'failed', text: '登录失败，请稍后重试' }],
