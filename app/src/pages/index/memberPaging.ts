@@ -1,0 +1,45 @@
+// How answers of the member list change the rows, the loading line and the empty box.
+import type { MemberCard } from '@/models/records'
+
+export interface MemberListState {
+  dataList: MemberCard[]
+  /** Another page may be asked for; also shows the loading line. */
+  loadmore: boolean
+  /** False while the current query found nobody. */
+  defaultshow: boolean
+}
+
+export function freshListState(): MemberListState {
+  return { dataList: [], loadmore: true, defaultshow: true }
+}
+
+/** The rows of an answer, or undefined when `data` is not a list (the page then stays as it was). */
+export function rowsOf(data: unknown): MemberCard[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  // An entry that is not an object cannot be drawn as a row.
+  return data.filter((entry): entry is MemberCard => typeof entry === 'object' && entry !== null)
+}
+
+/** A first page replaces the rows; an empty one shows the empty box and keeps paging open. */
+export function applyFirstPage(state: MemberListState, data: unknown, hasNext: unknown): boolean {
+  const rows = rowsOf(data)
+  if (!rows) return false
+  state.dataList = rows
+  if (rows.length === 0) {
+    state.defaultshow = false
+    state.loadmore = true
+  } else {
+    state.defaultshow = true
+    state.loadmore = Boolean(hasNext)
+  }
+  return true
+}
+
+/** A further page is appended in order. */
+export function applyNextPage(state: MemberListState, data: unknown, hasNext: unknown): boolean {
+  const rows = rowsOf(data)
+  if (!rows) return false
+  state.loadmore = Boolean(hasNext)
+  state.dataList.push(...rows)
+  return true
+}
