@@ -89,7 +89,9 @@ export function useMemberLibrary() {
   }
 
   function load() {
-    void loadCatalogues(state).then((ready) => ready && getOrderList())
+    void loadCatalogues(state).then((ready) => {
+      if (ready) void getOrderList()
+    })
     state.createState = store.state.user.userInfo
     statiSticsIndex(0)
   }
