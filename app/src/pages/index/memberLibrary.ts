@@ -26,6 +26,7 @@ import {
   freshMemberQuery,
   selectOrder,
   selectSex,
+  sexEntries,
   turnRegionWheel,
 } from './memberQuery'
 
@@ -63,6 +64,7 @@ export function useMemberLibrary() {
   const card = computed(() => cardButton(store.state.user.token, state.createState))
   const showCardButton = computed(() => state.createState.status !== ProfileStatus.Complete)
   const cityText = computed(() => cityRowText(state))
+  const sexList = computed(() => sexEntries(state.tagData))
 
   /** Runs a gated control: opens it, or shows the gate's toast. */
   function gate(outcome: GateOutcome, open: () => void) {
@@ -106,6 +108,7 @@ export function useMemberLibrary() {
     card,
     showCardButton,
     cityText,
+    sexList,
     load,
     show,
     getOrderList,

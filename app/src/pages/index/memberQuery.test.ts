@@ -8,6 +8,7 @@ import {
   freshMemberQuery,
   selectOrder,
   selectSex,
+  sexEntries,
   turnRegionWheel,
 } from './memberQuery'
 
@@ -75,10 +76,14 @@ describe('the sex chips', () => {
     expect(query.tag_data.sex).toBe(id)
   })
 
-  it('ignores a chip the catalogue does not hold', () => {
+  it.each([
+    ['no sex list', {}],
+    ['a sex list that is not a list', { sex: 'xy' } as unknown as TagCatalogue],
+  ])('ignores a chip the catalogue does not hold (%s)', (_case, broken) => {
     const query = freshMemberQuery()
     const filter = freshFilterState()
-    selectSex(query, filter, {}, 1)
+    selectSex(query, filter, broken, 1)
+    expect(sexEntries(broken)).toEqual([])
     expect(filter.activeSexindex).toBe(0)
     expect(query.tag_data.sex).toBe(999)
   })

@@ -1,5 +1,5 @@
 // The member library's query and the filter steps that change it.
-import type { MemberQuery, NoLimitRegion, RegionEntry, TagCatalogue } from '@/models/records'
+import type { MemberQuery, NoLimitRegion, RegionEntry, TagCatalogue, TagEntry } from '@/models/records'
 
 /** 999 stands for "不限" in every field of the query. */
 export const NO_LIMIT = 999
@@ -48,6 +48,11 @@ export function selectOrder(query: MemberQuery, index: number): void {
   query.status = index
 }
 
+/** The sex chips of the catalogue, in list order; none while it is missing or malformed. */
+export function sexEntries(catalogue: TagCatalogue): TagEntry[] {
+  return Array.isArray(catalogue.sex) ? catalogue.sex : []
+}
+
 /** A sex chip changes the query at once, not at confirmation. */
 export function selectSex(
   query: MemberQuery,
@@ -55,7 +60,7 @@ export function selectSex(
   catalogue: TagCatalogue,
   index: number,
 ): void {
-  const entry = catalogue.sex?.[index]
+  const entry = sexEntries(catalogue)[index]
   if (!entry) return
   filter.activeSexindex = index
   query.tag_data.sex = entry.id
