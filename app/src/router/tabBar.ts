@@ -1,0 +1,26 @@
+// The tab bar's own state: the badges and whether a page has hidden the bar.
+import { reactive, readonly } from 'vue'
+
+const state = reactive({
+  hidden: false,
+  /** Badge text by tab index; a tab without an entry shows none. */
+  badges: {} as Record<number, string>,
+})
+
+export const tabBarState = readonly(state)
+
+export function setTabBarBadge(index: number, text: string): void {
+  state.badges[index] = text
+}
+
+export function removeTabBarBadge(index: number): void {
+  delete state.badges[index]
+}
+
+export function hideTabBar(): void {
+  state.hidden = true
+}
+
+export function showTabBar(): void {
+  state.hidden = false
+}
