@@ -99,7 +99,10 @@ describe('member row', () => {
 
   it('gives an empty chip for a code the catalogue lacks', () => {
     const row = mount(MemberRow, { props: { member: member({ children: 3 }), catalogue } })
-    expect(row.findAll('.member-row__chip')[1].element.textContent).toBe('  ')
+    const chip = row.findAll('.member-row__chip')[1]
+    expect(chip.element.textContent).toBe('  ')
+    expect(chip.classes()).toContain('member-row__chip--blank')
+    expect(row.findAll('.member-row__chip')[0].classes()).not.toContain('member-row__chip--blank')
   })
 
   it('emits tap with its member', async () => {
