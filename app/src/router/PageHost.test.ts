@@ -1,0 +1,201 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import PageHost from './PageHost.vue'
+import { router } from './PageRouter'
+import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBar'
+
+const log = vi.hoisted(() => [] as string[])
+
+// Every page of the table becomes a probe: it records its steps and keeps a counter as its state.
+vi.mock('./pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./pages')>()
+  const { defineComponent, h, ref } = await import('vue')
+  const { onHide, onLoad, onShow, onUnload } = await import('./lifecycle')
+  const probe = (path: string) => {
+    const name = path.split('/').pop()
+    return defineComponent({
+      setup() {
+        const count = ref(0)
+        onLoad((query) => log.push(`${name}:load ${JSON.stringify(query)}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        return () => h('button', { class: 'probe', onClick: () => count.value++ }, `${name} ${count.value}`)
+      },
+    })
+  }
+  const pages = Object.fromEntries(
+    Object.entries(real.PAGES).map(([path, entry]) => [
+      path,
+      { ...entry, component: async () => ({ default: probe(path) }) },
+    ]),
+  )
+  return { ...real, PAGES: pages }
+})
+
+let wrapper: VueWrapper
+async function host(hash = '') {
+  window.history.replaceState(null, '', `/${hash}`)
+  wrapper = mount(PageHost, { attachTo: document.body })
+  await flushPromises()
+}
+async function settled<T>(value?: T) {
+  await flushPromises()
+  return value
+}
+const frames = () => wrapper.findAll('.page-frame')
+const frame = (path: string) => wrapper.find(`[data-page="${path}"]`)
+const visibleFrames = () => frames().filter((f) => !f.classes('page-frame--hidden'))
+const tabBar = () => wrapper.find('.tab-bar')
+
+beforeEach(() => {
+  log.length = 0
+})
+afterEach(() => {
+  wrapper.unmount()
+  removeTabBarBadge(3)
+  showTabBar()
+})
+
+describe('page host', () => {
+  it('opens on the entry tab with the tab bar and the default title bar', async () => {
+    await host()
+    expect(
+      tabBar()
+        .findAll('.van-tabbar-item')
+        .map((item) => item.text()),
+    ).toEqual(['会员库', '干货', '同城群', '我的'])
+    expect(frame('pages/index/index').find('.titlebar__title').text()).toBe('澜栖岛')
+    expect(frame('pages/index/index').find('.titlebar__back').exists()).toBe(false)
+    expect(window.location.hash).toBe('#/pages/index/index')
+    expect(log).toEqual(['index:load {}', 'index:show'])
+  })
+
+  it('shows only the top page; the pages below stay mounted, hidden and inert', async () => {
+    await host()
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    await settled()
+    expect(frames()).toHaveLength(2)
+    expect(visibleFrames().map((f) => f.attributes('data-page'))).toEqual([
+      'subpkg/pages/personalCenter/personalCenter',
+    ])
+    expect(frame('pages/index/index').attributes('inert')).toBeDefined()
+    expect(tabBar().exists()).toBe(false)
+    // The page draws its own title bar; the host adds none.
+    expect(frame('subpkg/pages/personalCenter/personalCenter').find('.titlebar').exists()).toBe(false)
+    expect(window.location.hash).toBe('#/subpkg/pages/personalCenter/personalCenter?id=3')
+    expect(log).toEqual([
+      'index:load {}',
+      'index:show',
+      'index:hide',
+      'personalCenter:load {"id":"3"}',
+      'personalCenter:show',
+    ])
+  })
+
+  it('goes back with the title bar arrow, unloading the page without hiding it', async () => {
+    await host()
+    router.open('pages/webview/webview?src=https://x.test/a?b=1&c=2#top')
+    await settled()
+    log.length = 0
+    await frame('pages/webview/webview').find('.titlebar__back').trigger('click')
+    await settled()
+    expect(frame('pages/webview/webview').exists()).toBe(false)
+    expect(log).toEqual(['webview:unload', 'index:show'])
+    expect(tabBar().exists()).toBe(true)
+  })
+
+  it('keeps each tab page and its state when switching tabs with the tab bar', async () => {
+    await host()
+    await frame('pages/index/index').find('.probe').trigger('click')
+    await frame('pages/index/index').find('.probe').trigger('click')
+    await tabBar().findAll('.van-tabbar-item')[1].trigger('click')
+    await settled()
+    expect(visibleFrames().map((f) => f.text())).toEqual(['澜栖岛find 0'])
+    await tabBar().findAll('.van-tabbar-item')[0].trigger('click')
+    await settled()
+    expect(visibleFrames().map((f) => f.find('.probe').text())).toEqual(['index 2'])
+    expect(log).toEqual([
+      'index:load {}',
+      'index:show',
+      'index:hide',
+      'find:load {}',
+      'find:show',
+      'find:hide',
+      'index:show',
+    ])
+    expect(window.location.hash).toBe('#/pages/index/index')
+  })
+
+  it('goes back one page on the browser back button', async () => {
+    await host()
+    router.open('subpkg/pages/set/set')
+    router.open('subpkg/pages/closed/closed')
+    await settled()
+    window.history.back()
+    await settled()
+    expect(frames().map((f) => f.attributes('data-page'))).toEqual([
+      'pages/index/index',
+      'subpkg/pages/set/set',
+    ])
+    expect(window.location.hash).toBe('#/subpkg/pages/set/set')
+    expect(log.slice(-2)).toEqual(['closed:unload', 'set:show'])
+  })
+
+  it('opens a page named by the start address over the entry tab, which loads when first shown', async () => {
+    await host('#/subpkg/pages/personalCenter/personalCenter?id=3')
+    expect(frames().map((f) => f.attributes('data-page'))).toEqual([
+      'subpkg/pages/personalCenter/personalCenter',
+    ])
+    router.back()
+    await settled()
+    expect(log).toEqual([
+      'personalCenter:load {"id":"3"}',
+      'personalCenter:show',
+      'personalCenter:unload',
+      'index:load {}',
+      'index:show',
+    ])
+    expect(window.location.hash).toBe('#/pages/index/index')
+  })
+
+  it('shows a text title bar in its colours with a back arrow', async () => {
+    await host()
+    router.open('pages/cropper/cropper?destWidth=300&rectWidth=200&fileType=png')
+    await settled()
+    const bar = frame('pages/cropper/cropper').find('.titlebar')
+    expect(bar.find('.titlebar__title').text()).toBe('头像裁剪')
+    expect(bar.attributes('style')).toMatch(/background: (#000000|rgb\(0, 0, 0\))/)
+    expect(bar.attributes('style')).toMatch(/color: (#FFFFFF|rgb\(255, 255, 255\))/i)
+    expect(bar.find('.titlebar__back').exists()).toBe(true)
+    expect(log.at(-2)).toBe('cropper:load {"destWidth":"300","rectWidth":"200","fileType":"png"}')
+  })
+
+  it('shows the badge of tab 3 and hides and shows the tab bar', async () => {
+    await host()
+    setTabBarBadge(3, '12')
+    await settled()
+    const items = () => tabBar().findAll('.van-tabbar-item')
+    expect(items()[3].find('.van-badge').text()).toBe('12')
+    expect(items()[0].find('.van-badge').exists()).toBe(false)
+    removeTabBarBadge(3)
+    hideTabBar()
+    await settled()
+    expect(items()[3].find('.van-badge').exists()).toBe(false)
+    expect(tabBar().isVisible()).toBe(false)
+    showTabBar()
+    await settled()
+    expect(tabBar().isVisible()).toBe(true)
+  })
+
+  it('hides the top page when the app goes to the background and shows it on return', async () => {
+    await host()
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    expect(log).toEqual(['index:load {}', 'index:show', 'index:hide', 'index:show'])
+  })
+})

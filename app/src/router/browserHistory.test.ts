@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startNavigation, type HistoryPort } from './browserHistory'
+import { createPageRouter, type PageRouter } from './PageRouter'
+
+/** A browser's session history: pushes drop the entries ahead; traversals arrive later, as in browsers. */
+class ScriptedHistory implements HistoryPort {
+  entries: { state: unknown; hash: string }[]
+  index = 0
+  /** Set when a traversal went past the app's first entry: the browser would have left the app. */
+  leftApp = false
+  private queued: number[] = []
+  private listeners = new Set<(state: unknown) => void>()
+
+  constructor(hash = '') {
+    this.entries = [{ state: null, hash }]
+  }
+  state = () => this.entries[this.index].state
+  hash = () => this.entries[this.index].hash
+  push(state: unknown, hash: string) {
+    this.entries.splice(this.index + 1, Infinity, { state, hash })
+    this.index += 1
+  }
+  replace(state: unknown, hash: string) {
+    this.entries[this.index] = { state, hash }
+  }
+  go(delta: number) {
+    this.queued.push(delta)
+  }
+  onPop(listener: (state: unknown) => void) {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  /** The browser carries out the traversals asked for so far. */
+  arrive() {
+    while (this.queued.length) {
+      const to = this.index + this.queued.shift()!
+      if (to < 0) this.leftApp = true
+      if (to < 0 || to >= this.entries.length) continue
+      this.index = to
+      for (const listener of [...this.listeners]) listener(this.state())
+    }
+  }
+  /** The member presses the browser's back (-1) or forward (+1) button. */
+  press(delta: number) {
+    this.go(delta)
+    this.arrive()
+  }
+  /** The member types an address into the address bar. */
+  type(hash: string) {
+    this.push(null, hash)
+    for (const listener of [...this.listeners]) listener(null)
+  }
+  /** The entries' hashes, the current one marked with ">". */
+  view() {
+    return this.entries.map((entry, i) => (i === this.index ? `>${entry.hash}` : entry.hash))
+  }
+}
+
+const INDEX = '#/pages/index/index'
+const PC = '#/subpkg/pages/personalCenter/personalCenter?id=3'
+const SET = '#/subpkg/pages/set/set'
+
+describe('history mirroring', () => {
+  let router: PageRouter
+  let history: ScriptedHistory
+  const stack = () => router.state.stack.map((page) => page.path.split('/').pop())
+
+  function start(hash = '') {
+    history = new ScriptedHistory(hash)
+    router = createPageRouter()
+    stop = startNavigation(router, history)
+  }
+  let stop = () => {}
+
+  beforeEach(() => start())
+  afterEach(() => {
+    stop()
+    expect(history.leftApp).toBe(false)
+  })
+
+  it('marks the first entry with the entry tab', () => {
+    expect(history.view()).toEqual([`>${INDEX}`])
+    expect(history.state()).toEqual({ pageDepth: 0 })
+  })
+
+  it('puts a page named by the start address over the entry tab, and back shows the tab', () => {
+    start(PC)
+    expect(history.view()).toEqual([INDEX, `>${PC}`])
+    history.press(-1)
+    expect(stack()).toEqual([])
+    expect(router.state.tabs.map((page) => page.path)).toEqual(['pages/index/index'])
+  })
+
+  it('pushes an entry per opened page, mirroring the top page', () => {
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    router.open('subpkg/pages/set/set')
+    expect(history.view()).toEqual([INDEX, PC, `>${SET}`])
+  })
+
+  it('follows the browser back button one page at a time', () => {
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    router.open('subpkg/pages/set/set')
+    history.press(-1)
+    expect(stack()).toEqual(['personalCenter'])
+    history.press(-1)
+    expect(stack()).toEqual([])
+    expect(history.view()).toEqual([`>${INDEX}`, PC, SET])
+  })
+
+  it('steps the browser back when the app goes back', () => {
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    router.back()
+    history.arrive()
+    expect(history.view()).toEqual([`>${INDEX}`, PC])
+  })
+
+  it('rewrites the entry on replace instead of adding one', () => {
+    router.open('pages/mlogin/login')
+    router.replace('subpkg/pages/createcard/createcard?type=1')
+    expect(history.view()).toEqual([INDEX, '>#/subpkg/pages/createcard/createcard?type=1'])
+    history.press(-1)
+    expect(stack()).toEqual([])
+  })
+
+  it.each<[string, (r: PageRouter) => void]>([
+    ['switchTab', (r) => r.switchTab('pages/personal/personal')],
+    ['restart', (r) => r.restart('pages/personal/personal')],
+  ])('after %s the forward button brings no closed page back', (_name, move) => {
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    router.open('subpkg/pages/set/set')
+    move(router)
+    history.arrive()
+    expect(history.view()).toEqual(['>#/pages/personal/personal', PC, SET])
+    history.press(1)
+    expect(history.index).toBe(0)
+    expect(stack()).toEqual([])
+    expect(router.top()?.path).toBe('pages/personal/personal')
+  })
+
+  it('after the back button the forward button brings no closed page back', () => {
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    history.press(-1)
+    history.press(1)
+    expect(history.index).toBe(0)
+    expect(stack()).toEqual([])
+  })
+
+  it('opening a page while the browser is still stepping back lands on the right entries', () => {
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    router.open('subpkg/pages/set/set')
+    router.back()
+    router.open('subpkg/pages/about/about')
+    history.arrive()
+    expect(history.view()).toEqual([INDEX, PC, '>#/subpkg/pages/about/about'])
+    history.press(-1)
+    expect(stack()).toEqual(['personalCenter'])
+  })
+
+  it.each<[string, (r: PageRouter) => void, string[]]>([
+    ['switchTab', (r) => r.switchTab('pages/find/find'), ['>#/pages/find/find', PC, SET]],
+    ['a second back', (r) => r.back(), [`>${INDEX}`, PC, SET]],
+    ['restart', (r) => r.restart('pages/personal/personal'), ['>#/pages/personal/personal', PC, SET]],
+  ])('back followed by %s before the browser arrives stays within the app', (_name, move, entries) => {
+    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    router.open('subpkg/pages/set/set')
+    router.back()
+    move(router)
+    history.arrive()
+    expect(history.view()).toEqual(entries)
+    expect(stack()).toEqual([])
+  })
+
+  it('hands a web address in src over whole after a reload from the mirrored hash', () => {
+    const address = 'https://x.test/a?b=1&c=2#top'
+    router.open(`pages/webview/webview?src=${address}`)
+    const mirrored = history.hash()
+    stop()
+    start(mirrored)
+    expect(router.top()?.path).toBe('pages/webview/webview')
+    expect(router.top()?.query).toEqual({ src: address })
+  })
+
+  it.each<[string, string, string[], string | undefined]>([
+    ['opens a page it names', PC, ['personalCenter'], PC],
+    ['switches to a tab it names', '#/pages/find/find', [], '#/pages/find/find'],
+    ['steps back from an address naming no page', '#/nowhere', [], INDEX],
+  ])('an address typed by hand %s', (_name, typed, expectedStack, hash) => {
+    history.type(typed)
+    history.arrive()
+    expect(stack()).toEqual(expectedStack)
+    expect(history.hash()).toBe(hash)
+  })
+})
