@@ -1,0 +1,72 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { optionalMember, requireMember, Sessions, type SessionMember } from './auth.ts'
+import type { ServiceConfig } from './config.ts'
+import { Cards, type View } from './db/cards.ts'
+import { Content } from './db/content.ts'
+import { Follows } from './db/follows.ts'
+import { Introductions } from './db/introductions.ts'
+import { Library } from './db/library.ts'
+import { Members } from './db/members.ts'
+import { dataFolders, type DataFolders, installationSecret } from './db/open.ts'
+import { Versions } from './db/versions.ts'
+import { SmsCodes, type SmsGateway } from './sms.ts'
+import { absolute, publicBase, storable } from './urls.ts'
+
+/** Everything a route needs, built once per server. */
+export interface ServiceContext {
+  config: ServiceConfig
+  db: Database
+  folders: DataFolders
+  sms: SmsGateway
+  smsCodes: SmsCodes
+  sessions: Sessions
+  members: Members
+  cards: Cards
+  library: Library
+  follows: Follows
+  introductions: Introductions
+  content: Content
+  versions: Versions
+  /** The member of the request's token, or a refusal asking to log in. */
+  member(request: FastifyRequest): SessionMember
+  optionalMember(request: FastifyRequest): SessionMember | undefined
+  /** Addresses, clock and time zone for the records of one answer. */
+  view(request: FastifyRequest): RequestView
+}
+
+export interface RequestView extends View {
+  base: string
+  storable: (url: string) => string
+}
+
+export function createContext(config: ServiceConfig, db: Database, sms: SmsGateway): ServiceContext {
+  const sessions = new Sessions(db)
+  return {
+    config,
+    db,
+    folders: dataFolders(config.dataDir),
+    sms,
+    smsCodes: new SmsCodes(db, installationSecret(db)),
+    sessions,
+    members: new Members(db),
+    cards: new Cards(db),
+    library: new Library(db),
+    follows: new Follows(db),
+    introductions: new Introductions(db, config),
+    content: new Content(db),
+    versions: new Versions(db),
+    member: (request) => requireMember(sessions, request),
+    optionalMember: (request) => optionalMember(sessions, request),
+    view(request) {
+      const base = publicBase(request, config.publicUrl)
+      return {
+        base,
+        now: config.now(),
+        timeZone: config.timeZone,
+        abs: (stored) => absolute(base, stored),
+        storable: (url) => storable(base, url),
+      }
+    },
+  }
+}

@@ -1,0 +1,88 @@
+import type { Database, Statement } from 'better-sqlite3'
+import type { MemberRow } from './members.ts'
+
+export const NO_LIMIT = 999
+
+export interface LibraryQuery {
+  page: number
+  size: number
+  /** 0 newest, 1 most popular. */
+  order: number
+  sex: number
+  /** Lowest and highest age in years. */
+  age: [number, number]
+  height: [number, number]
+  weight: [number, number]
+  education: number[]
+  license: number
+  children: number
+  live: number
+  /** The province, or nothing for no limit. */
+  provinceCode: number | null
+  /** The year the ages are counted from. */
+  thisYear: number
+}
+
+/**
+ * The member library: complete cards only. Sex and province narrow through the partial indexes;
+ * the other criteria filter while the index is walked in order. A fact a member left empty
+ * does not exclude them from a range.
+ */
+export class Library {
+  private readonly statements = new Map<string, Statement>()
+
+  constructor(private readonly db: Database) {}
+
+  private statement(sql: string): Statement {
+    let s = this.statements.get(sql)
+    if (!s) {
+      s = this.db.prepare(sql)
+      this.statements.set(sql, s)
+    }
+    return s
+  }
+
+  page(q: LibraryQuery): { rows: MemberRow[]; hasNext: boolean } {
+    const where = ['status = 2', 'released_at IS NOT NULL']
+    const params: Record<string, number> = {}
+    if (q.sex !== NO_LIMIT) {
+      where.push('sex = @sex')
+      params.sex = q.sex
+    }
+    if (q.provinceCode !== null) {
+      where.push('province_code = @province')
+      params.province = q.provinceCode
+    }
+    const [minAge, maxAge] = [Math.min(...q.age), Math.max(...q.age)]
+    where.push('(age_year IS NULL OR age_year BETWEEN @minYear AND @maxYear)')
+    params.minYear = q.thisYear - maxAge
+    params.maxYear = q.thisYear - minAge
+    for (const field of ['height', 'weight'] as const) {
+      where.push(`(${field} IS NULL OR ${field} BETWEEN @${field}Min AND @${field}Max)`)
+      params[`${field}Min`] = Math.min(...q[field])
+      params[`${field}Max`] = Math.max(...q[field])
+    }
+    const education = q.education.filter((code) => code !== NO_LIMIT)
+    if (education.length > 0) {
+      // Code 0 shows as "大专以下", the same label as code 1.
+      if (education.includes(1)) education.push(0)
+      const names = education.map((code, k) => {
+        params[`edu${k}`] = code
+        return `@edu${k}`
+      })
+      where.push(`education IN (${names.join(', ')})`)
+    }
+    for (const field of ['license', 'children', 'live'] as const) {
+      if (q[field] !== NO_LIMIT) {
+        where.push(`${field} = @${field}`)
+        params[field] = q[field]
+      }
+    }
+    const order = q.order === 1 ? 'popularity DESC, id DESC' : 'released_at DESC, id DESC'
+    const sql = `SELECT * FROM members WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`
+    params.limit = q.size + 1
+    params.offset = (q.page - 1) * q.size
+    const rows = this.statement(sql).all(params) as MemberRow[]
+    return { rows: rows.slice(0, q.size), hasNext: rows.length > q.size }
+  }
+}

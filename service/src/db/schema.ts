@@ -1,0 +1,215 @@
+import type { Database } from 'better-sqlite3'
+
+export const SCHEMA_VERSION = 1
+
+// Times are milliseconds since the epoch; lists of regions are JSON text.
+const SCHEMA = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  phone TEXT UNIQUE,
+  closed_phone TEXT,
+  status INTEGER NOT NULL DEFAULT 0,
+  member INTEGER NOT NULL DEFAULT 0,
+  recommend INTEGER NOT NULL DEFAULT 0,
+  nickname TEXT NOT NULL DEFAULT '',
+  self_description TEXT NOT NULL DEFAULT '',
+  head_url TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  age_year INTEGER,
+  height INTEGER,
+  weight INTEGER,
+  education INTEGER,
+  occupation TEXT NOT NULL DEFAULT '',
+  room TEXT NOT NULL DEFAULT '',
+  annual_income TEXT NOT NULL DEFAULT '',
+  wechat_number TEXT NOT NULL DEFAULT '',
+  current_residence TEXT NOT NULL DEFAULT '[]',
+  registered_residence TEXT NOT NULL DEFAULT '[]',
+  province_code INTEGER,
+  license INTEGER NOT NULL DEFAULT 0,
+  children INTEGER NOT NULL DEFAULT 0,
+  live INTEGER NOT NULL DEFAULT 0,
+  expect TEXT NOT NULL DEFAULT '',
+  release_phone TEXT NOT NULL DEFAULT '',
+  basics_saved_at INTEGER,
+  released_at INTEGER,
+  popularity INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+-- The member library lists complete cards (status 2) by newest or most popular,
+-- optionally narrowed by sex and province: one partial index per combination.
+CREATE INDEX ix_library_new ON members (released_at DESC, id DESC) WHERE status = 2;
+CREATE INDEX ix_library_new_sex ON members (sex, released_at DESC, id DESC) WHERE status = 2;
+CREATE INDEX ix_library_new_province ON members (province_code, released_at DESC, id DESC) WHERE status = 2;
+CREATE INDEX ix_library_new_sex_province ON members (sex, province_code, released_at DESC, id DESC) WHERE status = 2;
+CREATE INDEX ix_library_hot ON members (popularity DESC, id DESC) WHERE status = 2;
+CREATE INDEX ix_library_hot_sex ON members (sex, popularity DESC, id DESC) WHERE status = 2;
+CREATE INDEX ix_library_hot_province ON members (province_code, popularity DESC, id DESC) WHERE status = 2;
+CREATE INDEX ix_library_hot_sex_province ON members (sex, province_code, popularity DESC, id DESC) WHERE status = 2;
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  created_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE sms_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  burnt INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+
+CREATE TABLE visits (
+  id INTEGER PRIMARY KEY,
+  viewer_id INTEGER NOT NULL REFERENCES members (id),
+  viewed_id INTEGER NOT NULL REFERENCES members (id),
+  visited_at INTEGER NOT NULL,
+  seen INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (viewer_id, viewed_id)
+);
+CREATE INDEX ix_visits_viewer ON visits (viewer_id, visited_at DESC);
+CREATE INDEX ix_visits_viewed ON visits (viewed_id, visited_at DESC);
+
+CREATE TABLE collections (
+  id INTEGER PRIMARY KEY,
+  collector_id INTEGER NOT NULL REFERENCES members (id),
+  collected_id INTEGER NOT NULL REFERENCES members (id),
+  created_at INTEGER NOT NULL,
+  seen INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (collector_id, collected_id)
+);
+CREATE INDEX ix_collections_collector ON collections (collector_id, created_at DESC);
+CREATE INDEX ix_collections_collected ON collections (collected_id, created_at DESC);
+
+-- is_agree: 1 agreed, 2 refused, 3 waiting, 4 expired.
+CREATE TABLE introductions (
+  id INTEGER PRIMARY KEY,
+  sender_id INTEGER NOT NULL REFERENCES members (id),
+  receiver_id INTEGER NOT NULL REFERENCES members (id),
+  is_agree INTEGER NOT NULL DEFAULT 3,
+  expire_hours INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  answered_at INTEGER,
+  receiver_seen INTEGER NOT NULL DEFAULT 0,
+  sender_connected_seen INTEGER NOT NULL DEFAULT 0,
+  receiver_connected_seen INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX ix_introductions_sender ON introductions (sender_id, created_at DESC);
+CREATE INDEX ix_introductions_receiver ON introductions (receiver_id, created_at DESC);
+CREATE INDEX ix_introductions_pair ON introductions (sender_id, receiver_id);
+CREATE INDEX ix_introductions_waiting ON introductions (expires_at) WHERE is_agree = 3;
+
+CREATE TABLE groups (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  head_img TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX ix_groups_type ON groups (type, sort);
+
+CREATE TABLE articles (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  subtitle TEXT NOT NULL,
+  head_url TEXT NOT NULL,
+  head_img TEXT NOT NULL,
+  body TEXT NOT NULL,
+  published_at INTEGER NOT NULL
+);
+CREATE INDEX ix_articles_type ON articles (type, published_at DESC, id DESC);
+
+CREATE TABLE web_pages (
+  slug TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE services (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  head_url TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE versions (
+  id INTEGER PRIMARY KEY,
+  version TEXT NOT NULL UNIQUE,
+  show_toast INTEGER NOT NULL,
+  toast_num INTEGER NOT NULL,
+  is_mandatory INTEGER NOT NULL,
+  download_path TEXT NOT NULL,
+  published_at INTEGER NOT NULL
+);
+
+CREATE TABLE uploads (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  path TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE stat_counts (
+  day TEXT NOT NULL,
+  code INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  PRIMARY KEY (day, code)
+) WITHOUT ROWID;
+
+CREATE TABLE wechat_profiles (
+  member_id INTEGER PRIMARY KEY REFERENCES members (id),
+  avatar TEXT NOT NULL,
+  city TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE voice_actors (
+  id INTEGER PRIMARY KEY,
+  nickname TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  number INTEGER NOT NULL,
+  url TEXT NOT NULL,
+  tag TEXT NOT NULL
+);
+
+CREATE TABLE resource_labels (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+
+CREATE TABLE resource_sites (
+  id INTEGER PRIMARY KEY,
+  section TEXT NOT NULL,
+  section_sort INTEGER NOT NULL,
+  head_img TEXT NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  url TEXT NOT NULL
+);
+`
+
+export function createSchema(db: Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version === SCHEMA_VERSION) return
+  if (version !== 0) throw new Error(`Database schema version ${version} is not supported by this service`)
+  db.transaction(() => {
+    db.exec(SCHEMA)
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+  })()
+}

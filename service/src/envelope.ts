@@ -1,0 +1,79 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { describeValidationError } from './validation.ts'
+
+/** The answer body of every operation. */
+export interface Envelope<T = unknown> {
+  errcode: number
+  errmsg: string
+  data: T
+  has_next: number
+}
+
+/** Refusal codes; the HTTP status of a refusal stays 200, so the client reads the envelope. */
+export const ErrCode = {
+  BadRequest: 400,
+  LoginRequired: 401,
+  Forbidden: 403,
+  NotFound: 404,
+  Conflict: 409,
+  TooMany: 429,
+  Internal: 500,
+} as const
+
+/** Thrown by a handler to answer with a refusal envelope. */
+export class Refusal extends Error {
+  readonly errcode: number
+  constructor(errcode: number, errmsg: string) {
+    super(errmsg)
+    this.errcode = errcode
+  }
+}
+
+export const LOGIN_REQUIRED = '请先登录'
+
+export function ok<T>(data: T, hasNext: boolean | number = 0): Envelope<T> {
+  return { errcode: 0, errmsg: 'ok', data, has_next: hasNext ? 1 : 0 }
+}
+
+export function refusal(errcode: number, errmsg: string): Envelope<null> {
+  return { errcode, errmsg, data: null, has_next: 0 }
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
+const TRANSPORT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以 JSON 发送',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+  FST_FILES_LIMIT: '一次只能上传一张图片',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
+}
+
+/** Turns every failure into a refusal envelope: no stack trace ever reaches a client. */
+export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.errcode, error.message))
+    if (error.validation) {
+      return reply.code(200).send(refusal(ErrCode.BadRequest, describeValidationError(error.validation)))
+    }
+    if (error.statusCode === 429) return reply.code(200).send(refusal(ErrCode.TooMany, '操作太频繁，请稍后再试'))
+    const transport = error.code ? TRANSPORT_MESSAGES[error.code] : undefined
+    if (transport) return reply.code(200).send(refusal(ErrCode.BadRequest, transport))
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send(refusal(ErrCode.BadRequest, '请求格式不正确'))
+    }
+    request.log.error({ err: error }, 'unexpected failure')
+    return reply.code(500).send(refusal(ErrCode.Internal, '服务器开小差了，请稍后重试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) return reply.code(404).send(refusal(ErrCode.NotFound, '没有这个接口'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('404 没有找到这个页面')
+  })
+}

@@ -1,0 +1,120 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
+import { loadConfig, type ServiceConfig } from './config.ts'
+import { createContext, type ServiceContext } from './context.ts'
+import { openDatabase } from './db/open.ts'
+import { installEnvelopeHandlers } from './envelope.ts'
+import { contentRoutes } from './routes/content.ts'
+import { followRoutes } from './routes/follow.ts'
+import { friendRoutes } from './routes/friend.ts'
+import { loginRoutes } from './routes/login.ts'
+import { pageRoutes } from './routes/pages.ts'
+import { profileRoutes } from './routes/profile.ts'
+import { shareRoutes } from './routes/share.ts'
+import { squareRoutes } from './routes/square.ts'
+import { statisticsRoutes } from './routes/statistics.ts'
+import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts'
+import { unreachableRoutes } from './routes/unreachable.ts'
+import { userRoutes } from './routes/user.ts'
+import { versionRoutes } from './routes/version.ts'
+import { createSmsGateway, type SmsGateway } from './sms.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The SMS gateway; `lastCode(phone)` gives the newest code sent to a number. */
+    sms: SmsGateway
+    /** The database, settings and rules behind the routes. */
+    service: ServiceContext
+  }
+}
+
+const JSON_BODY_LIMIT = 64 * 1024
+
+const CLIENT_MISSING_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>澜栖岛</title>
+<body style="font-family:sans-serif;padding:24px"><h1>澜栖岛服务已启动</h1>
+<p>客户端尚未构建：请在仓库根目录运行 <code>npm run build</code>，或直接用 <code>npm start</code>（先构建再启动）。</p>
+<p>接口地址：<code>/api/…</code></p></body></html>`
+
+/** Builds the service on its data folder (created and seeded when new). The caller listens. */
+export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
+  const config: ServiceConfig = { ...loadConfig(), ...overrides }
+  const db = openDatabase(config)
+  const sms = createSmsGateway(config.smsGateway)
+  const ctx = createContext(config, db, sms)
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
+    bodyLimit: JSON_BODY_LIMIT,
+    // Card fields may hold a number or "" (not filled in).
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  app.decorate('sms', sms)
+  app.decorate('service', ctx)
+  app.addHook('onClose', async () => db.close())
+
+  // An empty body on an operation without payload counts as {}.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    if (typeof raw === 'string' && raw.trim() === '') done(null, {})
+    else parseJson(request, raw as string, done)
+  })
+
+  installEnvelopeHandlers(app)
+  await app.register(fastifyRateLimit, { global: false })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
+
+  await app.register(
+    async (api) => {
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {}
+      })
+      for (const routes of [
+        loginRoutes,
+        profileRoutes,
+        squareRoutes,
+        friendRoutes,
+        followRoutes,
+        contentRoutes,
+        versionRoutes,
+        shareRoutes,
+        statisticsRoutes,
+        userRoutes,
+        unreachableRoutes,
+        uploadRoutes,
+      ]) {
+        routes(api, ctx)
+      }
+    },
+    { prefix: '/api' },
+  )
+
+  pageRoutes(app, ctx)
+  const noSniff = (reply: FastifyReply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  }
+  await app.register(fastifyStatic, {
+    root: ctx.folders.files,
+    prefix: '/files/',
+    index: false,
+    setHeaders: noSniff,
+  })
+  await app.register(fastifyStatic, {
+    root: ctx.folders.static,
+    prefix: '/static-service/',
+    index: false,
+    decorateReply: false,
+    setHeaders: noSniff,
+  })
+  if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
+  }
+  return app
+}

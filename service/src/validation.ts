@@ -1,0 +1,100 @@
+import type { FastifySchemaValidationError } from 'fastify'
+
+/** Names of request fields as a member reads them in a refusal. */
+const FIELD_LABELS: Record<string, string> = {
+  mobile: '手机号',
+  phone: '手机号',
+  code: '验证码',
+  type: '类型',
+  id: '会员编号',
+  status: '状态',
+  page: '页码',
+  size: '每页条数',
+  version: '版本号',
+  nickname: '昵称',
+  self_description: '自我描述',
+  head_url: '头像',
+  sex: '性别',
+  age: '年龄',
+  age_year: '出生年份',
+  height: '身高',
+  weight: '体重',
+  occupation: '职业',
+  room: '房车情况',
+  annual_income: '年收入',
+  wechat_number: '微信号',
+  education: '学历',
+  current_residence: '现居地',
+  registered_residence: '户籍地',
+  license: '是否领证',
+  children: '是否要孩',
+  live: '是否同住',
+  expect: '期望对方',
+  tag_data: '筛选条件',
+  address: '地区',
+  province_code: '省份',
+  share_url: '分享地址',
+  avatar: '头像',
+  city: '城市',
+  name: '名称',
+}
+
+function fieldOf(error: FastifySchemaValidationError): string | undefined {
+  const params = error.params as Record<string, unknown>
+  if (error.keyword === 'required' && typeof params.missingProperty === 'string') return params.missingProperty
+  const segments = error.instancePath.split('/').filter((s) => s !== '' && !/^\d+$/.test(s))
+  return segments.at(-1)
+}
+
+/** One clear Chinese sentence for the first schema failure of a request. */
+export function describeValidationError(errors: FastifySchemaValidationError[]): string {
+  const error = errors[0]
+  if (!error) return '请求内容格式不正确'
+  const field = fieldOf(error)
+  if (!field) return '请求内容格式不正确'
+  const label = FIELD_LABELS[field] ?? field
+  const params = error.params as Record<string, unknown>
+  switch (error.keyword) {
+    case 'required':
+      return `缺少${label}`
+    case 'maxLength':
+      return `${label}最多${String(params.limit)}个字`
+    case 'minLength':
+      return `${label}不能为空`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`
+    case 'enum':
+    case 'const':
+      return `${label}取值不正确`
+    case 'additionalProperties':
+      return `不支持的参数：${String(params.additionalProperty)}`
+    default:
+      return `${label}格式不正确`
+  }
+}
+
+const EMOJI_RANGES: [number, number][] = [
+  [0x2600, 0x27bf],
+  [0x1f1e6, 0x1f1ff],
+  [0x1f300, 0x1f64f],
+  [0x1f680, 0x1f6ff],
+  [0x1f900, 0x1f9ff],
+]
+
+export function hasEmoji(value: string): boolean {
+  for (const char of value) {
+    const cp = char.codePointAt(0) ?? 0
+    if (EMOJI_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi)) return true
+  }
+  return false
+}
+
+/** A nickname holds only "/", ASCII letters and digits and CJK ideographs U+4E00–U+9FA5; empty passes. */
+export function isAllowedNickname(value: string): boolean {
+  return /^[/A-Za-z0-9\u4e00-\u9fa5]*$/.test(value)
+}
+
+export const PHONE_PATTERN = '^1\\d{10}$'

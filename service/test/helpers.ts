@@ -1,0 +1,130 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from '../src/config.ts'
+import type { Envelope } from '../src/envelope.ts'
+import { buildServer } from '../src/server.ts'
+
+/** 12:00 in Shanghai on 1 March 2026. */
+export const START = Date.parse('2026-03-01T04:00:00Z')
+
+export interface TestService {
+  app: FastifyInstance
+  dir: string
+  clock: { now: number }
+  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
+  get<T = unknown>(path: string, token?: string): Promise<Envelope<T>>
+  /** Logs in with the code from the memory outbox; answers the token and whether the account is new. */
+  login(phone: string): Promise<{ token: string; isNew: boolean }>
+  close(): Promise<void>
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'lanqidao-test-'))
+}
+
+export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dir = overrides.dataDir ?? tempDir()
+  const clock = { now: START }
+  const app = await buildServer({
+    dataDir: dir,
+    clientDir: path.join(dir, 'no-client'),
+    smsGateway: 'memory',
+    logLevel: 'silent',
+    seedMembers: 40,
+    publicUrl: '',
+    smsPerAddressPerHour: 10_000,
+    loginPerAddressPerHour: 10_000,
+    now: () => clock.now,
+    ...overrides,
+  })
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
+  const service: TestService = {
+    app,
+    dir,
+    clock,
+    async post(url, body, token) {
+      const res = await app.inject({ method: 'POST', url: `/api${url}`, payload: body ?? {}, headers: auth(token) })
+      return res.json()
+    },
+    async get(url, token) {
+      const res = await app.inject({ method: 'GET', url: `/api${url}`, headers: auth(token) })
+      return res.json()
+    },
+    async login(phone) {
+      const sent = await service.post('/login/loginsms', { mobile: phone, type: 1 })
+      if (sent.errcode !== 0) throw new Error(`getSms refused: ${sent.errmsg}`)
+      const answer = await service.post<{ token: string; new: number }>('/login/mlogin', {
+        phone,
+        code: app.sms.lastCode(phone),
+      })
+      if (answer.errcode !== 0) throw new Error(`mlogin refused: ${answer.errmsg}`)
+      // Past the resend lock, so the next login of the same number can ask for a code.
+      clock.now += 61_000
+      return { token: answer.data.token, isNew: Boolean(answer.data.new) }
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return service
+}
+
+export const BEIJING = [
+  { id: 1, name: '北京市', province_code: 110000 },
+  { id: 1, name: '北京市', province_code: 110000, city_code: 110100 },
+]
+
+export const GUANGZHOU = [
+  { id: 19, name: '广东省', province_code: 440000 },
+  { id: 200, name: '广州市', province_code: 440000, city_code: 440100 },
+]
+
+/** A complete, valid first half of a card. */
+export function basics(overrides: Record<string, unknown> = {}) {
+  return {
+    nickname: '测试/Tester1',
+    self_description: '喜欢安静的生活，希望找到真诚靠谱的伙伴。',
+    head_url: '',
+    sex: 1,
+    age: '',
+    age_year: 1990,
+    height: 175,
+    weight: '',
+    occupation: '工程师',
+    room: '有房',
+    annual_income: '20-30万',
+    wechat_number: 'tester_wx',
+    education: 3,
+    current_residence: BEIJING,
+    registered_residence: BEIJING,
+    ...overrides,
+  }
+}
+
+export function expectations(overrides: Record<string, unknown> = {}) {
+  return { license: 1, children: 2, live: 3, expect: '真诚靠谱', phone: '', ...overrides }
+}
+
+export interface Member {
+  token: string
+  id: number
+}
+
+/** Registers a new number and saves both halves of its card (status 2). */
+export async function completeMember(
+  svc: TestService,
+  phone: string,
+  card: Record<string, unknown> = {},
+  wishes: Record<string, unknown> = {},
+): Promise<Member> {
+  const { token } = await svc.login(phone)
+  const saved = await svc.post('/profile/update', basics(card), token)
+  if (saved.errcode !== 0) throw new Error(`profileUpdate refused: ${saved.errmsg}`)
+  const released = await svc.post('/profile/release', expectations(wishes), token)
+  if (released.errcode !== 0) throw new Error(`profileRelease refused: ${released.errmsg}`)
+  const profile = await svc.post<{ id: number }>('/profile/index', {}, token)
+  return { token, id: profile.data.id }
+}
