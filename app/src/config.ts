@@ -7,7 +7,7 @@ function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback
 }
 
-const assets = setting(env.VITE_ASSET_BASE, '/assets-service')
+const assets = setting(env.VITE_ASSET_BASE, '/static-service/img')
 
 export const config = {
   /** Base address of the service; operation paths are appended to it. */
@@ -15,16 +15,16 @@ export const config = {
   /** Full address of the avatar upload endpoint. */
   uploadUrl: setting(env.VITE_UPLOAD_URL, '/api/index.php/hp/upload/upload'),
   posters: {
-    matchingMan: setting(env.VITE_POSTER_MATCHING_MAN, `${assets}/posters/matching-man.svg`),
-    matchingWoman: setting(env.VITE_POSTER_MATCHING_WOMAN, `${assets}/posters/matching-woman.svg`),
+    matchingMan: setting(env.VITE_POSTER_MATCHING_MAN, `${assets}/posters/match-man.svg`),
+    matchingWoman: setting(env.VITE_POSTER_MATCHING_WOMAN, `${assets}/posters/match-woman.svg`),
     contactMan: setting(env.VITE_POSTER_CONTACT_MAN, `${assets}/posters/contact-man.svg`),
     contactWoman: setting(env.VITE_POSTER_CONTACT_WOMAN, `${assets}/posters/contact-woman.svg`),
-    groupMan: setting(env.VITE_POSTER_GROUP_MAN, `${assets}/posters/group-man.svg`),
-    groupWoman: setting(env.VITE_POSTER_GROUP_WOMAN, `${assets}/posters/group-woman.svg`),
+    groupMan: setting(env.VITE_POSTER_GROUP_MAN, `${assets}/posters/join-man.svg`),
+    groupWoman: setting(env.VITE_POSTER_GROUP_WOMAN, `${assets}/posters/join-woman.svg`),
     womenService: setting(env.VITE_POSTER_WOMEN_SERVICE, `${assets}/posters/women-service.svg`),
     customerService: setting(env.VITE_POSTER_CUSTOMER_SERVICE, `${assets}/posters/customer-service.svg`),
   },
-  defaultAvatar: setting(env.VITE_DEFAULT_AVATAR, `${assets}/pictures/default-avatar.svg`),
+  defaultAvatar: setting(env.VITE_DEFAULT_AVATAR, `${assets}/default-avatar.svg`),
   wechat: {
     customerServiceId: setting(env.VITE_WECHAT_SERVICE_ID, 'lanqidao-kefu'),
     officialAccount: setting(env.VITE_WECHAT_OFFICIAL_ACCOUNT, '澜栖岛'),

@@ -41,7 +41,7 @@ interface GateRule {
 }
 
 function decide(status: number | undefined, rule: GateRule): GateOutcome {
-  const toast = (text: string, duration = rule.duration): GateOutcome =>
+  const toast = (text: string, duration: number | undefined): GateOutcome =>
     duration === undefined ? { kind: 'toast', text } : { kind: 'toast', text, duration }
   switch (status) {
     case ProfileStatus.Complete:
@@ -49,9 +49,9 @@ function decide(status: number | undefined, rule: GateRule): GateOutcome {
     case ProfileStatus.TakenDown:
       return toast(rule.takenDown, rule.takenDownDuration === null ? undefined : rule.duration)
     case ProfileStatus.Closed:
-      return toast(rule.closed)
+      return toast(rule.closed, rule.duration)
     default:
-      return toast(rule.other)
+      return toast(rule.other, rule.duration)
   }
 }
 
