@@ -11,8 +11,9 @@ class ScriptedHistory implements HistoryPort {
   private queued: number[] = []
   private listeners = new Set<(state: unknown) => void>()
 
-  constructor(hash = '') {
-    this.entries = [{ state: null, hash }]
+  constructor(entries: { state: unknown; hash: string }[]) {
+    this.entries = entries
+    this.index = entries.length - 1
   }
   state = () => this.entries[this.index].state
   hash = () => this.entries[this.index].hash
@@ -65,8 +66,9 @@ describe('history mirroring', () => {
   let history: ScriptedHistory
   const stack = () => router.state.stack.map((page) => page.path.split('/').pop())
 
-  function start(hash = '') {
-    history = new ScriptedHistory(hash)
+  /** Loads the app on the last of `entries` (a fresh tab has one entry without state). */
+  function start(entries = [{ state: null as unknown, hash: '' }]) {
+    history = new ScriptedHistory(entries)
     router = createPageRouter()
     stop = startNavigation(router, history)
   }
@@ -84,7 +86,7 @@ describe('history mirroring', () => {
   })
 
   it('puts a page named by the start address over the entry tab, and back shows the tab', () => {
-    start(PC)
+    start([{ state: null, hash: PC }])
     expect(history.view()).toEqual([INDEX, `>${PC}`])
     history.press(-1)
     expect(stack()).toEqual([])
@@ -170,12 +172,43 @@ describe('history mirroring', () => {
     expect(stack()).toEqual([])
   })
 
+  it.each<[string, { state: unknown; hash: string }[], string[]]>([
+    [
+      'on its own entry',
+      [
+        { state: { pageDepth: 0 }, hash: INDEX },
+        { state: { pageDepth: 1 }, hash: PC },
+      ],
+      [INDEX, `>${PC}`],
+    ],
+    [
+      'two pages up, stepping down to the depth of the one page it restores',
+      [
+        { state: { pageDepth: 0 }, hash: INDEX },
+        { state: { pageDepth: 1 }, hash: PC },
+        { state: { pageDepth: 2 }, hash: PC },
+      ],
+      [INDEX, `>${PC}`, PC],
+    ],
+  ])(
+    'after a reload the app keeps the top page %s, and one back press shows the tab',
+    (_name, entries, view) => {
+      stop()
+      start(entries)
+      history.arrive()
+      expect(history.view()).toEqual(view)
+      history.press(-1)
+      expect(router.top()?.path).toBe('pages/index/index')
+      expect(history.index).toBe(0)
+    },
+  )
+
   it('hands a web address in src over whole after a reload from the mirrored hash', () => {
     const address = 'https://x.test/a?b=1&c=2#top'
     router.open(`pages/webview/webview?src=${address}`)
     const mirrored = history.hash()
     stop()
-    start(mirrored)
+    start([{ state: null, hash: mirrored }])
     expect(router.top()?.path).toBe('pages/webview/webview')
     expect(router.top()?.query).toEqual({ src: address })
   })

@@ -59,8 +59,9 @@ export function pageFromHash(hash: string): PageTarget | undefined {
  * the stack, and the history catches up when the step has arrived.
  */
 export function connectHistory(router: PageRouter, port: HistoryPort): () => void {
-  // The depth of the entry the browser is on. A fresh document starts on an entry of its own at depth 0.
-  let depth = 0
+  // The depth of the entry the browser is on: 0 in a fresh document, the entry's own depth after a reload
+  // (the entries below it are still the app's and the back button walks through them).
+  let depth = depthOf(port.state()) ?? 0
   let stepping = false
 
   function follow(): void {
