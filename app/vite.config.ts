@@ -12,11 +12,16 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // Every page of the second package lands in one lazily loaded chunk.
-        manualChunks(id) {
-          if (id.includes('/src/subpkg/')) return 'subpkg'
+        // Every page of the second package lands in one lazily loaded chunk; libraries get their own,
+        // or the bundler would pull them into the first group that uses them.
+        advancedChunks: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 2 },
+            { name: 'subpkg', test: /[\\/]src[\\/]subpkg[\\/]/, priority: 1 },
+          ],
         },
       },
     },

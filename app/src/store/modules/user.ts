@@ -5,6 +5,7 @@ import * as api from '@/api/operations'
 import type { ProfileRecord } from '@/models/records'
 import { getStorage, setStorageAsync, STORAGE_KEYS } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
+import { router } from '@/router/PageRouter'
 
 export interface UserState {
   token: string
@@ -32,12 +33,6 @@ export interface PlatformUserProfile {
 
 type Context = ActionContext<UserState, unknown>
 type Outcome = { ok: true } | { ok: false; failure: ApiFailure }
-
-// The login page lives elsewhere; the router is looked up lazily to keep the store free of page code.
-async function openLoginPage(): Promise<void> {
-  const { router } = await import('@/router/PageRouter')
-  router.open('pages/mlogin/login')
-}
 
 export const user: Module<UserState, unknown> = {
   namespaced: true,
@@ -109,7 +104,7 @@ export const user: Module<UserState, unknown> = {
         title: '登录之后才可以进行后续操作',
         content: '立即跳转到登录页面？（登录后回自动返回当前页面哦~~~）',
       })
-      if (confirmed) await openLoginPage()
+      if (confirmed) router.open('pages/mlogin/login')
       return false
     },
   },
