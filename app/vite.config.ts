@@ -16,7 +16,7 @@ export default defineConfig({
       output: {
         // Every page of the second package lands in one lazily loaded chunk; libraries get their own,
         // or the bundler would pull them into the first group that uses them.
-        advancedChunks: {
+        codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 2 },
