@@ -80,6 +80,7 @@ describe('page host', () => {
       'subpkg/pages/personalCenter/personalCenter',
     ])
     expect(frame('pages/index/index').attributes('inert')).toBeDefined()
+    expect(frame('subpkg/pages/personalCenter/personalCenter').attributes('inert')).toBeUndefined()
     expect(tabBar().exists()).toBe(false)
     // The page draws its own title bar; the host adds none.
     expect(frame('subpkg/pages/personalCenter/personalCenter').find('.titlebar').exists()).toBe(false)

@@ -84,15 +84,11 @@ export class PageLife {
   }
 }
 
-const PAGE_LIFE: InjectionKey<PageLife> = Symbol('page life')
+export const PAGE_LIFE: InjectionKey<PageLife> = Symbol('page life')
 
 /** Makes `life` the lifecycle that the composables below register with, for the component's subtree. */
 export function providePageLife(life: PageLife): void {
   provide(PAGE_LIFE, life)
-}
-
-export function pageLifeKey(): InjectionKey<PageLife> {
-  return PAGE_LIFE
 }
 
 function register(step: Step, callback: Callback): void {

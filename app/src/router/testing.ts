@@ -1,7 +1,7 @@
 // For page tests: mounts a page and runs its lifecycle steps the way the page host does.
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { PageLife, pageLifeKey } from './lifecycle'
+import { PAGE_LIFE, PageLife } from './lifecycle'
 import type { QueryInput } from './query'
 import { mergeQuery } from './query'
 
@@ -26,7 +26,7 @@ export function mountPage(
   const life = new PageLife(mergeQuery({}, options.query), 'page under test')
   const global = options.global ?? {}
   const wrapper = mount(component, {
-    global: { ...global, provide: { ...global.provide, [pageLifeKey() as symbol]: life } },
+    global: { ...global, provide: { ...global.provide, [PAGE_LIFE as symbol]: life } },
   }) as VueWrapper
   life.setActive(true)
   life.mounted()
