@@ -12,7 +12,7 @@ interface Setting<T> {
   /** The default as written in the README. */
   default: string
   meaning: string
-  read(raw: string | undefined): T
+  read(raw: string | undefined, env: Env): T
 }
 
 function invalid(env: string, raw: string, expected: string): Error {
@@ -81,9 +81,10 @@ function folder(env: string, fallback: string, shownDefault: string, meaning: st
     env,
     default: shownDefault,
     meaning,
-    read(raw) {
+    read(raw, env) {
       if (raw === undefined || raw.trim() === '') return fallback
-      return path.resolve(raw)
+      // npm runs workspace scripts inside service/; relative folders mean the caller's folder.
+      return path.resolve(env.INIT_CWD ?? process.cwd(), raw)
     },
   }
 }
@@ -215,7 +216,7 @@ export type ServiceConfig = { [K in SettingName]: ReturnType<Settings[K]['read']
 
 export function loadConfig(env: Env = process.env): ServiceConfig {
   const values: Record<string, unknown> = {}
-  for (const [key, setting] of Object.entries(SETTINGS)) values[key] = setting.read(env[setting.env])
+  for (const [key, setting] of Object.entries(SETTINGS)) values[key] = setting.read(env[setting.env], env)
   return { ...(values as { [K in SettingName]: ReturnType<Settings[K]['read']> }), now: () => Date.now() }
 }
 

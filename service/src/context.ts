@@ -56,7 +56,7 @@ export function createContext(config: ServiceConfig, db: Database, sms: SmsGatew
     introductions: new Introductions(db, config),
     content: new Content(db),
     versions: new Versions(db),
-    member: (request) => requireMember(sessions, request),
+    member: (request) => request.member ?? requireMember(sessions, request),
     optionalMember: (request) => optionalMember(sessions, request),
     view(request) {
       const base = publicBase(request, config.publicUrl)

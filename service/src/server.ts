@@ -5,6 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
 import { loadConfig, type ServiceConfig } from './config.ts'
+import type { SessionMember } from './auth.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { installEnvelopeHandlers } from './envelope.ts'
@@ -24,6 +25,14 @@ import { versionRoutes } from './routes/version.ts'
 import { createSmsGateway, type SmsGateway } from './sms.ts'
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The operation answers without a session; every other /api operation needs one. */
+    public?: boolean
+  }
+  interface FastifyRequest {
+    /** The member of the session token, set before validation on every non-public operation. */
+    member?: SessionMember
+  }
   interface FastifyInstance {
     /** The SMS gateway; `lastCode(phone)` gives the newest code sent to a number. */
     sms: SmsGateway
@@ -71,6 +80,11 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
 
   await app.register(
     async (api) => {
+      api.decorateRequest('member', undefined)
+      // Sessions are checked first, so a request without one is asked to log in whatever its body.
+      api.addHook('onRequest', async (request) => {
+        if (!request.routeOptions.config.public) request.member = ctx.member(request)
+      })
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {}
       })

@@ -79,7 +79,7 @@ export const BEIJING = [
 
 export const GUANGZHOU = [
   { id: 19, name: '广东省', province_code: 440000 },
-  { id: 200, name: '广州市', province_code: 440000, city_code: 440100 },
+  { id: 196, name: '广州市', province_code: 440000, city_code: 440100 },
 ]
 
 /** A complete, valid first half of a card. */

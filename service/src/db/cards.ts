@@ -26,9 +26,9 @@ export function ageOf(ageYear: number | null, view: View): number {
   return ageYear === null ? 0 : Math.max(0, yearOf(view.now, view.timeZone) - ageYear)
 }
 
-/** The member's number as the own card page shows it. */
+/** The member's number as the own card page shows it ("编号"); staff use the same number with the admin command. */
 export function memberNumber(id: number): string {
-  return String(100000 + id)
+  return String(id)
 }
 
 /** A row of the member library and the `user` of a FollowRecord. */

@@ -52,17 +52,17 @@ export class Versions {
 
   /** Publishes a newer version with its package; the package is copied under a name of its own. */
   publish(o: PublishOptions): VersionRow {
-    if (!isVersion(o.version)) throw new Error(`"${o.version}" is not a version such as 2.6.9`)
+    if (!isVersion(o.version)) throw new Error(`“${o.version}”不是有效的版本号，例如 2.6.9`)
     const current = this.latest()
     if (current && compareVersions(o.version, current.version) <= 0) {
-      throw new Error(`version ${o.version} is not newer than the published ${current.version}`)
+      throw new Error(`版本 ${o.version} 不高于已发布的 ${current.version}`)
     }
     for (const [name, value] of [['show-toast', o.showToast], ['mandatory', o.isMandatory]] as const) {
-      if (value !== 0 && value !== 1) throw new Error(`--${name} must be 0 or 1`)
+      if (value !== 0 && value !== 1) throw new Error(`--${name} 只能是 0 或 1`)
     }
-    if (!Number.isInteger(o.toastNum) || o.toastNum < 0) throw new Error('--toast-num must be a whole number')
+    if (!Number.isInteger(o.toastNum) || o.toastNum < 0) throw new Error('--toast-num 需要一个整数')
     const stat = fs.statSync(o.packageFile, { throwIfNoEntry: false })
-    if (!stat?.isFile()) throw new Error(`package file ${o.packageFile} not found`)
+    if (!stat?.isFile()) throw new Error(`找不到安装包文件 ${o.packageFile}`)
     const ext = path.extname(o.packageFile).toLowerCase().replace(/[^.a-z0-9]/g, '') || '.apk'
     const name = `lanqidao-${o.version}-${crypto.randomBytes(4).toString('hex')}${ext}`
     const dir = path.join(o.filesDir, 'packages')

@@ -6,10 +6,12 @@ import { body, noPayload, page, size } from './schemas.ts'
 const listSchema = (maxSize: number) =>
   body({ page, size: size(maxSize), type: { type: 'integer', minimum: 0, maximum: 99 } }, ['page', 'size', 'type'])
 
+const open = { public: true }
+
 export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: { page: number; size: number; type: number } }>(
     '/news/list',
-    { schema: { body: listSchema(50) } },
+    { schema: { body: listSchema(50) }, config: open },
     async (request) => {
       const view = ctx.view(request)
       const { rows, hasNext } = ctx.content.articles(request.body.type, request.body.page, request.body.size)
@@ -27,7 +29,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.post<{ Body: { page: number; size: number; type: number } }>(
     '/group/list',
-    { schema: { body: listSchema(100) } },
+    { schema: { body: listSchema(100) }, config: open },
     async (request) => {
       const view = ctx.view(request)
       const { rows, hasNext } = ctx.content.groups(request.body.type, request.body.page, request.body.size)
@@ -38,7 +40,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
   )
 
-  app.post('/service/list', { schema: { body: noPayload } }, async (request) => {
+  app.post('/service/list', { schema: { body: noPayload }, config: open }, async (request) => {
     const view = ctx.view(request)
     return ok(
       ctx.content.services().map((s) => ({ title: s.title, head_url: view.abs(s.head_url), url: view.abs(s.url) })),

@@ -12,7 +12,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/login/loginsms',
     {
       schema: { body: body({ mobile: phone, type: oneOf(1) }, ['mobile', 'type']) },
-      config: { rateLimit: { max: ctx.config.smsPerAddressPerHour, timeWindow: HOUR } },
+      config: { public: true, rateLimit: { max: ctx.config.smsPerAddressPerHour, timeWindow: HOUR } },
     },
     async (request) => {
       const code = ctx.smsCodes.issue(request.body.mobile, ctx.config.now())
@@ -25,7 +25,7 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/login/mlogin',
     {
       schema: { body: body({ code: { ...text(10), minLength: 1 }, phone }, ['code', 'phone']) },
-      config: { rateLimit: { max: ctx.config.loginPerAddressPerHour, timeWindow: HOUR } },
+      config: { public: true, rateLimit: { max: ctx.config.loginPerAddressPerHour, timeWindow: HOUR } },
     },
     async (request) => {
       const now = ctx.config.now()

@@ -98,6 +98,8 @@ function optionLists(thisYear: number) {
   }
 }
 
+const open = { public: true }
+
 export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** The card another member may open: their own in any state, others' only when both are complete. */
   function openCard(request: FastifyRequest<{ Body: { id: number } }>): { viewer: number; row: MemberRow; owner: boolean } {
@@ -111,7 +113,7 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { viewer: viewer.id, row, owner: false }
   }
 
-  app.post<{ Body: ListBody }>('/square/list', { schema: { body: listSchema } }, async (request) => {
+  app.post<{ Body: ListBody }>('/square/list', { schema: { body: listSchema }, config: open }, async (request) => {
     const view = ctx.view(request)
     const t = request.body.tag_data ?? {}
     const { rows, hasNext } = ctx.library.page({
@@ -135,19 +137,19 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     )
   })
 
-  app.post('/square/tagall', { schema: { body: noPayload } }, async () => ok(TAG_CATALOGUE))
+  app.post('/square/tagall', { schema: { body: noPayload }, config: open }, async () => ok(TAG_CATALOGUE))
 
-  app.post('/square/tag', { schema: { body: noPayload } }, async () =>
+  app.post('/square/tag', { schema: { body: noPayload }, config: open }, async () =>
     ok(optionLists(yearOf(ctx.config.now(), ctx.config.timeZone))),
   )
 
-  app.post('/square/provinceall', { schema: { body: noPayload } }, async () => ok(provinces))
-  app.post('/square/province', { schema: { body: noPayload } }, async () => ok(provinces))
-  app.post('/square/cityall', { schema: { body: noPayload } }, async () => ok(cities))
+  app.post('/square/provinceall', { schema: { body: noPayload }, config: open }, async () => ok(provinces))
+  app.post('/square/province', { schema: { body: noPayload }, config: open }, async () => ok(provinces))
+  app.post('/square/cityall', { schema: { body: noPayload }, config: open }, async () => ok(cities))
 
   app.post<{ Body: { province_code: number } }>(
     '/square/city',
-    { schema: { body: body({ province_code: { type: 'integer' } }, ['province_code']) } },
+    { schema: { body: body({ province_code: { type: 'integer' } }, ['province_code']) }, config: open },
     async (request) => {
       if (!findProvince(request.body.province_code)) throw new Refusal(ErrCode.NotFound, '没有这个省份')
       return ok(citiesOf(request.body.province_code))

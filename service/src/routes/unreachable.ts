@@ -4,8 +4,10 @@ import { ok } from '../envelope.ts'
 import { body, noPayload } from './schemas.ts'
 
 /** Data of the registered pages that no navigation opens: voice actors and the resource directory. */
+const open = { public: true }
+
 export function unreachableRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/teacher/getAll', { schema: { querystring: noPayload } }, async (request) => {
+  app.get('/teacher/getAll', { schema: { querystring: noPayload }, config: open }, async (request) => {
     const view = ctx.view(request)
     return ok(
       ctx.content.voiceActors().map((a) => ({
@@ -19,11 +21,11 @@ export function unreachableRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     )
   })
 
-  app.post('/resources/login/lable', { schema: { body: noPayload } }, async () => ok({ data: ctx.content.resourceLabels() }))
+  app.post('/resources/login/lable', { schema: { body: noPayload }, config: open }, async () => ok({ data: ctx.content.resourceLabels() }))
 
   app.post<{ Body: { type: number } }>(
     '/resources/login/website',
-    { schema: { body: body({ type: { type: 'integer', minimum: 0, maximum: 99 } }, ['type']) } },
+    { schema: { body: body({ type: { type: 'integer', minimum: 0, maximum: 99 } }, ['type']) }, config: open },
     async (request) => {
       const view = ctx.view(request)
       const sections: { name: string; msg: unknown[] }[] = []

@@ -5,7 +5,7 @@ import { body, noPayload, text } from './schemas.ts'
 
 export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // A WeChat login code cannot be checked without WeChat, and an unchecked code must not open a session.
-  app.post('/login/login', { schema: { body: body({ code: text(200) }, ['code']) } }, async () => {
+  app.post('/login/login', { schema: { body: body({ code: text(200) }, ['code']) }, config: { public: true } }, async () => {
     throw new Refusal(ErrCode.Forbidden, '暂不支持微信登录，请使用手机号登录')
   })
 

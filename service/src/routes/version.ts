@@ -9,7 +9,7 @@ const version = { type: 'string', maxLength: 32, pattern: '^\\d{1,5}(\\.\\d{1,5}
 export function versionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post<{ Body: { version: string } }>(
     '/appversion/checkforupdate',
-    { schema: { body: body({ version }, ['version']) } },
+    { schema: { body: body({ version }, ['version']) }, config: { public: true } },
     async (request) => {
       const latest = ctx.versions.latest()
       const newer = latest !== undefined && compareVersions(latest.version, request.body.version) > 0
