@@ -1,0 +1,30 @@
+// The reference service on a free port with a temporary database and the in-memory SMS outbox.
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../service/src/server.ts'
+import { assertBuilt, CLIENT_DIR } from './paths'
+
+export interface RunningService {
+  url: string
+  app: FastifyInstance
+  stop(): Promise<void>
+}
+
+export async function startService(): Promise<RunningService> {
+  assertBuilt()
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lanqidao-e2e-'))
+  const app = await buildServer({ dataDir, clientDir: CLIENT_DIR, smsGateway: 'memory', logLevel: 'warn' })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    app,
+    async stop() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
