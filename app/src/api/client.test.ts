@@ -67,11 +67,23 @@ describe('how requests travel', () => {
   it.each([
     ['squarList', () => ops.squarList({ page: 2 } as never), 'POST', '/api/square/list', { page: 2 }],
     ['profileDetail', () => ops.profileDetail({ id: '3' }), 'POST', '/api/square/detail', { id: '3' }],
-    ['friendAgree', () => ops.friendAgree({ id: 5, status: 2 }), 'POST', '/api/friend/agree', { id: 5, status: 2 }],
+    [
+      'friendAgree',
+      () => ops.friendAgree({ id: 5, status: 2 }),
+      'POST',
+      '/api/friend/agree',
+      { id: 5, status: 2 },
+    ],
     ['getWechatUserInfo', () => ops.getWechatUserInfo(), 'GET', '/api/user/getWechatUserInfo', undefined],
     ['getAllteacher', () => ops.getAllteacher(), 'GET', '/api/teacher/getAll', undefined],
     ['profileIndex', () => ops.profileIndex(), 'POST', '/api/profile/index', undefined],
-    ['appVersion', () => ops.appVersion({ version: '2.6.8' }), 'POST', '/api/appversion/checkforupdate', { version: '2.6.8' }],
+    [
+      'appVersion',
+      () => ops.appVersion({ version: '2.6.8' }),
+      'POST',
+      '/api/appversion/checkforupdate',
+      { version: '2.6.8' },
+    ],
   ])('%s goes to its path with its payload', async (_name, call, method, url, data) => {
     const seen = answer({ statusCode: 200, data: { errcode: 0, data: null } })
     await call()

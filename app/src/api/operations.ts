@@ -27,7 +27,8 @@ const post = <T>(path: string, payload?: object) =>
 const get = <T>(path: string, payload?: object) =>
   request<T>('GET', path, payload as Record<string, unknown> | undefined)
 
-export const appVersion = (payload: { version: string }) => post<UpdateAnswer>('/appversion/checkforupdate', payload)
+export const appVersion = (payload: { version: string }) =>
+  post<UpdateAnswer>('/appversion/checkforupdate', payload)
 
 export const getSms = (payload: { mobile: string; type: 1 }) => post<unknown>('/login/loginsms', payload)
 export const mlogin = (payload: { code: string; phone: string }) =>
@@ -48,16 +49,19 @@ export const releasedetail = (payload: { id: Id }) =>
   post<Partial<CardExpectationsRecord>>('/square/releasedetail', payload)
 export const tagAll = () => post<CardOptionLists>('/square/tag')
 export const profileProvince = () => post<RegionEntry[]>('/square/province')
-export const profileCity = (payload: { province_code: number }) => post<RegionEntry[]>('/square/city', payload)
+export const profileCity = (payload: { province_code: number }) =>
+  post<RegionEntry[]>('/square/city', payload)
 
 export const showButton = (payload: { id: Id }) => post<IntroductionState>('/friend/showbutton', payload)
 export const friendApply = (payload: { id: Id }) => post<unknown>('/friend/apply', payload)
-export const friendList = (payload: Paged & { status: number }) => post<IntroductionRecord[]>('/friend/list', payload)
+export const friendList = (payload: Paged & { status: number }) =>
+  post<IntroductionRecord[]>('/friend/list', payload)
 export const friendAgree = (payload: { id: Id; status: 1 | 2 }) => post<unknown>('/friend/agree', payload)
 export const showWechat = (payload: { id: Id }) => post<{ wechat?: string }>('/friend/wechat', payload)
 
 export const messageWechat = () => post<{ islogin?: unknown; sex?: number }>('/message/wechat')
-export const followcollection = (payload: { id: Id; status: 0 | 1 }) => post<unknown>('/follow/collection', payload)
+export const followcollection = (payload: { id: Id; status: 0 | 1 }) =>
+  post<unknown>('/follow/collection', payload)
 export const followData = (payload: Paged & { status: number; type: number }) =>
   post<FollowRecord[]>('/follow/follow', payload)
 
@@ -76,7 +80,8 @@ export const getWechatUserInfo = () => get<{ phone?: string }>('/user/getWechatU
 // The pages that no navigation opens.
 export const getAllteacher = () => get<unknown[]>('/teacher/getAll')
 export const loginLable = () => post<{ data?: unknown[] }>('/resources/login/lable')
-export const loginwebsite = (payload: { type: number }) => post<{ data?: unknown[] }>('/resources/login/website', payload)
+export const loginwebsite = (payload: { type: number }) =>
+  post<{ data?: unknown[] }>('/resources/login/website', payload)
 
 export const statiStics = (payload: Record<string, unknown>) => post<unknown>('/statistics/index', payload)
 

@@ -27,8 +27,12 @@ vi.mock('@/platform/installer', () => ({ installPackage: install }))
 
 import { decideUpdate, downloadTitle, readDeclines, runUpdateCheck, startUpdateDownload } from './updateCheck'
 
-const offer = (fields: Record<string, unknown>) => ({ new: 0, data: { download_url: '/pkg/app.apk', ...fields } })
-const answerWith = (data: unknown) => appVersion.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data } })
+const offer = (fields: Record<string, unknown>) => ({
+  new: 0,
+  data: { download_url: '/pkg/app.apk', ...fields },
+})
+const answerWith = (data: unknown) =>
+  appVersion.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data } })
 
 beforeEach(() => {
   localStorage.clear()
@@ -39,11 +43,31 @@ beforeEach(() => {
 
 describe('deciding whether to ask', () => {
   it.each([
-    ['never declined, show_toast 1', offer({ show_toast: 1, toast_num: 3 }), 0, { ask: true, declineStores: 1 }],
+    [
+      'never declined, show_toast 1',
+      offer({ show_toast: 1, toast_num: 3 }),
+      0,
+      { ask: true, declineStores: 1 },
+    ],
     ['declined twice of three', offer({ show_toast: 1, toast_num: 3 }), 2, { ask: true, declineStores: 3 }],
-    ['declines used up, optional', offer({ show_toast: 1, toast_num: 3, is_mandatory: 0 }), 3, { ask: false }],
-    ['declines used up, mandatory', offer({ show_toast: 1, toast_num: 3, is_mandatory: 1 }), 3, { ask: true, declineStores: null }],
-    ['show_toast 0, mandatory, never declined', offer({ show_toast: 0, toast_num: 3, is_mandatory: 1 }), 0, { ask: false }],
+    [
+      'declines used up, optional',
+      offer({ show_toast: 1, toast_num: 3, is_mandatory: 0 }),
+      3,
+      { ask: false },
+    ],
+    [
+      'declines used up, mandatory',
+      offer({ show_toast: 1, toast_num: 3, is_mandatory: 1 }),
+      3,
+      { ask: true, declineStores: null },
+    ],
+    [
+      'show_toast 0, mandatory, never declined',
+      offer({ show_toast: 0, toast_num: 3, is_mandatory: 1 }),
+      0,
+      { ask: false },
+    ],
     ['new is 1', { new: 1, data: { show_toast: 1, toast_num: 3, is_mandatory: 1 } }, 0, { ask: false }],
     ['new is the text "0"', { new: '0', data: { show_toast: 1 } }, 0, { ask: false }],
     ['show_toast is the text "1"', offer({ show_toast: '1' }), 0, { ask: false }],
@@ -111,7 +135,10 @@ describe('downloading the offered package', () => {
   })
 
   function serve(response: () => Response) {
-    vi.stubGlobal('fetch', vi.fn(async () => response()))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => response()),
+    )
   }
 
   it('installs the package after a 200 and closes the box', async () => {

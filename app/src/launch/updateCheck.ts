@@ -71,7 +71,9 @@ export function startUpdateDownload(offer: UpdateOffer): void {
   try {
     const task = createDownload(resolveDownloadUrl(offer.download_url, serviceBase()), (result) => {
       if (result.statusCode === 200 && result.file) {
-        installPackage(result.file, result.fileName ?? 'update').catch(() => showToast(UPDATE_TEXT.installFailed))
+        installPackage(result.file, result.fileName ?? 'update').catch(() =>
+          showToast(UPDATE_TEXT.installFailed),
+        )
       } else {
         showToast(UPDATE_TEXT.downloadFailed)
       }

@@ -16,7 +16,8 @@ export function chooseImage(): Promise<AlbumResult> {
     input.addEventListener('change', () => {
       const file = input.files?.[0]
       if (!file) return settle({ ok: false, message: 'chooseImage:fail cancel' })
-      if (!file.type.startsWith('image/')) return settle({ ok: false, message: 'chooseImage:fail not an image' })
+      if (!file.type.startsWith('image/'))
+        return settle({ ok: false, message: 'chooseImage:fail not an image' })
       settle({ ok: true, path: URL.createObjectURL(file), file })
     })
     input.addEventListener('cancel', () => settle({ ok: false, message: 'chooseImage:fail cancel' }))

@@ -1,10 +1,7 @@
 // File download with the platform's state events: 1 started, 2 connected, 3 progress, 4 finished.
 
 export type DownloadEvent =
-  | { state: 1 }
-  | { state: 2 }
-  | { state: 3; loaded: number; total: number }
-  | { state: 4 }
+  { state: 1 } | { state: 2 } | { state: 3; loaded: number; total: number } | { state: 4 }
 
 export interface DownloadResult {
   /** HTTP status of the answer; 0 when no answer came or the address was refused. */
@@ -73,7 +70,11 @@ export function createDownload(
         emit({ state: 3, loaded, total })
       }
       const type = response.headers.get('content-type') ?? 'application/octet-stream'
-      return { statusCode: 200, file: new Blob(chunks as BlobPart[], { type }), fileName: fileNameOf(target, response) }
+      return {
+        statusCode: 200,
+        file: new Blob(chunks as BlobPart[], { type }),
+        fileName: fileNameOf(target, response),
+      }
     } catch {
       return { statusCode: 0 }
     } finally {

@@ -20,14 +20,19 @@ describe('httpRequest', () => {
 
   it('gives raw text back when the answer is not JSON', async () => {
     vi.stubGlobal('fetch', async () => new Response('oops', { status: 500 }))
-    await expect(httpRequest({ url: '/x', method: 'POST' })).resolves.toEqual({ statusCode: 500, data: 'oops' })
+    await expect(httpRequest({ url: '/x', method: 'POST' })).resolves.toEqual({
+      statusCode: 500,
+      data: 'oops',
+    })
   })
 
   it('reports a timeout as an error instead of throwing', async () => {
     vi.stubGlobal(
       'fetch',
       (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     )
     await expect(httpRequest({ url: '/x', method: 'POST', timeout: 5 })).resolves.toEqual({
       error: '网络请求超时，请稍后重试',

@@ -47,7 +47,9 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
     return { statusCode: response.status, data }
   } catch (error) {
     if (controller.signal.aborted) return { error: '网络请求超时，请稍后重试' }
-    return { error: error instanceof Error && error.message ? '网络连接失败，请检查网络' : '网络错误，请稍后重试' }
+    return {
+      error: error instanceof Error && error.message ? '网络连接失败，请检查网络' : '网络错误，请稍后重试',
+    }
   } finally {
     clearTimeout(timer)
   }

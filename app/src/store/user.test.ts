@@ -33,7 +33,11 @@ describe('restoring the session at start', () => {
     localStorage.setItem('token', JSON.stringify('t-1'))
     localStorage.setItem('user-info', JSON.stringify({ id: 7, status: 2 }))
     localStorage.setItem('phoneNumber', JSON.stringify('13800000000'))
-    expect(buildStore().state.user).toEqual({ token: 't-1', userInfo: { id: 7, status: 2 }, phoneNumber: '13800000000' })
+    expect(buildStore().state.user).toEqual({
+      token: 't-1',
+      userInfo: { id: 7, status: 2 },
+      phoneNumber: '13800000000',
+    })
   })
 
   it.each([
@@ -126,7 +130,10 @@ describe('actions', () => {
     modal.answer = answer
     await expect(buildStore().dispatch('user/isLogin')).resolves.toBe(false)
     expect(modal.calls).toEqual([
-      { title: '登录之后才可以进行后续操作', content: '立即跳转到登录页面？（登录后回自动返回当前页面哦~~~）' },
+      {
+        title: '登录之后才可以进行后续操作',
+        content: '立即跳转到登录页面？（登录后回自动返回当前页面哦~~~）',
+      },
     ])
     expect(open).toHaveBeenCalledTimes(opened)
     if (opened) expect(open).toHaveBeenCalledWith('pages/mlogin/login')

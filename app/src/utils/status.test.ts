@@ -25,17 +25,77 @@ import {
 } from './status'
 
 const open = { kind: 'open' }
-const toast = (text: string, duration?: number) => (duration ? { kind: 'toast', text, duration } : { kind: 'toast', text })
+const toast = (text: string, duration?: number) =>
+  duration ? { kind: 'toast', text, duration } : { kind: 'toast', text }
 
 describe('the gate table', () => {
   // Columns: status 2, 3, 4, 0, 1, absent.
   it.each([
-    ['library filter', libraryFilterGate, [open, toast(T.takenDown, 2000), toast(T.filter, 2000), toast(T.filter, 2000), toast(T.filter, 2000), toast(T.filter, 2000)]],
-    ['library row', libraryRowGate, [open, toast(T.takenDown, 2000), toast(T.takenDown, 2000), toast(T.viewOthersLogin, 2000), toast(T.viewOthersLogin, 2000), toast(T.viewOthersLogin, 2000)]],
-    ['library matching line', libraryMatchingGate, [open, toast(T.takenDown, 2000), toast(T.matching, 2000), toast(T.matching, 2000), toast(T.matching, 2000), toast(T.matching, 2000)]],
-    ['my counters', myCountersGate, [open, toast(T.takenDown), toast(T.counters), toast(T.counters), toast(T.counters), toast(T.counters)]],
-    ['introduction row', introductionRowGate, [open, toast(T.takenDown, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000)]],
-    ['data list row', dataListRowGate, [open, toast(T.takenDownDataList), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000), toast(T.viewOthers, 2000)]],
+    [
+      'library filter',
+      libraryFilterGate,
+      [
+        open,
+        toast(T.takenDown, 2000),
+        toast(T.filter, 2000),
+        toast(T.filter, 2000),
+        toast(T.filter, 2000),
+        toast(T.filter, 2000),
+      ],
+    ],
+    [
+      'library row',
+      libraryRowGate,
+      [
+        open,
+        toast(T.takenDown, 2000),
+        toast(T.takenDown, 2000),
+        toast(T.viewOthersLogin, 2000),
+        toast(T.viewOthersLogin, 2000),
+        toast(T.viewOthersLogin, 2000),
+      ],
+    ],
+    [
+      'library matching line',
+      libraryMatchingGate,
+      [
+        open,
+        toast(T.takenDown, 2000),
+        toast(T.matching, 2000),
+        toast(T.matching, 2000),
+        toast(T.matching, 2000),
+        toast(T.matching, 2000),
+      ],
+    ],
+    [
+      'my counters',
+      myCountersGate,
+      [open, toast(T.takenDown), toast(T.counters), toast(T.counters), toast(T.counters), toast(T.counters)],
+    ],
+    [
+      'introduction row',
+      introductionRowGate,
+      [
+        open,
+        toast(T.takenDown, 2000),
+        toast(T.viewOthers, 2000),
+        toast(T.viewOthers, 2000),
+        toast(T.viewOthers, 2000),
+        toast(T.viewOthers, 2000),
+      ],
+    ],
+    [
+      'data list row',
+      dataListRowGate,
+      [
+        open,
+        toast(T.takenDownDataList),
+        toast(T.viewOthers, 2000),
+        toast(T.viewOthers, 2000),
+        toast(T.viewOthers, 2000),
+        toast(T.viewOthers, 2000),
+      ],
+    ],
   ])('%s', (_name, gate, expected) => {
     expect([2, 3, 4, 0, 1, undefined].map((status) => gate(status))).toEqual(expected)
   })
@@ -87,7 +147,8 @@ describe('the profile refresh', () => {
     profileIndex.mockReset()
   })
 
-  const answer = (data: unknown) => profileIndex.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data } })
+  const answer = (data: unknown) =>
+    profileIndex.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data } })
 
   it.each([
     [{ collection_new: 12 }, '12'],

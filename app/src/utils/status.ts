@@ -122,7 +122,8 @@ export function cardButtonLabel(status?: number): string {
 export function cardButton(token: string, record: ProfileRecord): { label: string; target: PageUrl } {
   const label = cardButtonLabel(record.status)
   if (!token) return { label, target: 'pages/mlogin/login' }
-  if (record.status === ProfileStatus.NoCard) return { label, target: 'subpkg/pages/createcard/createcard?type=1' }
+  if (record.status === ProfileStatus.NoCard)
+    return { label, target: 'subpkg/pages/createcard/createcard?type=1' }
   return { label, target: `subpkg/pages/carddetails/carddetails?id=${record.id ?? ''}` }
 }
 
@@ -149,7 +150,10 @@ const isRecord = (value: unknown): value is ProfileRecord =>
  * `badge` sets the "我的" tab badge. Resolves the new record, or undefined when the refresh failed
  * (the caller then keeps its previous copy; store and badge stay unchanged).
  */
-export async function refreshProfile(options: { commit: boolean; badge: boolean }): Promise<ProfileRecord | undefined> {
+export async function refreshProfile(options: {
+  commit: boolean
+  badge: boolean
+}): Promise<ProfileRecord | undefined> {
   const result = await profileIndex()
   if (!result.ok || !isRecord(result.envelope.data)) return undefined
   const record = result.envelope.data

@@ -20,16 +20,23 @@ async function copy(content: unknown, ok = true) {
 }
 
 describe('uniCopy', () => {
-  it.each([[''], [undefined], [null]])('refuses empty content %j without touching the clipboard', async (content) => {
-    expect(await copy(content)).toEqual({ success: [], error: [['复制的内容不能为空 !']], written: [] })
-  })
+  it.each([[''], [undefined], [null]])(
+    'refuses empty content %j without touching the clipboard',
+    async (content) => {
+      expect(await copy(content)).toEqual({ success: [], error: [['复制的内容不能为空 !']], written: [] })
+    },
+  )
 
   it.each([
     ['wx-123', 'wx-123'],
     [4567, '4567'],
     [{ a: 1 }, '{"a":1}'],
   ])('copies %j as text %j', async (content, text) => {
-    expect(await copy(content)).toEqual({ success: [['复制链接成功，请在浏览器上打开下载']], error: [], written: [text] })
+    expect(await copy(content)).toEqual({
+      success: [['复制链接成功，请在浏览器上打开下载']],
+      error: [],
+      written: [text],
+    })
   })
 
   it('reports a failed copy', async () => {

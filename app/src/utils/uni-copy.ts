@@ -18,7 +18,12 @@ export async function uniCopy({ content, success, error }: CopyOptions): Promise
     error?.(COPY_TEXT.empty)
     return
   }
-  const text = typeof content === 'string' ? content : typeof content === 'object' ? JSON.stringify(content) : String(content)
+  const text =
+    typeof content === 'string'
+      ? content
+      : typeof content === 'object'
+        ? JSON.stringify(content)
+        : String(content)
   if (await writeClipboard(text)) success?.(COPY_TEXT.success)
   else error?.(COPY_TEXT.failure)
 }
