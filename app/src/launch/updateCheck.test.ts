@@ -6,6 +6,7 @@ const ui = vi.hoisted(() => ({
   toasts: [] as string[],
   titles: [] as string[],
   closed: 0,
+  openFails: false,
 }))
 vi.mock('@/platform/ui', () => ({
   showModal: vi.fn(async (options: unknown) => {
@@ -14,7 +15,10 @@ vi.mock('@/platform/ui', () => ({
   }),
   showToast: (text: string) => ui.toasts.push(text),
   waitingBox: {
-    open: (title: string) => ui.titles.push(title),
+    open: (title: string) => {
+      if (ui.openFails) throw new Error('no waiting box')
+      ui.titles.push(title)
+    },
     setTitle: (title: string) => ui.titles.push(title),
     setProgress: () => {},
     close: () => ui.closed++,
@@ -36,7 +40,7 @@ const answerWith = (data: unknown) =>
 
 beforeEach(() => {
   localStorage.clear()
-  Object.assign(ui, { confirm: true, modals: [], toasts: [], titles: [], closed: 0 })
+  Object.assign(ui, { confirm: true, modals: [], toasts: [], titles: [], closed: 0, openFails: false })
   appVersion.mockReset()
   install.mockClear()
 })
@@ -172,6 +176,15 @@ describe('downloading the offered package', () => {
     install.mockRejectedValueOnce(new Error('no'))
     startUpdateDownload({ download_url: '/files/app.apk' })
     await vi.waitFor(() => expect(ui.toasts).toEqual(['安装失败']))
+    vi.unstubAllGlobals()
+  })
+
+  it('reports "更新失败-03" and closes the box when the waiting box cannot be set up', async () => {
+    serve(() => new Response('pkg', { status: 200 }))
+    ui.openFails = true
+    startUpdateDownload({ download_url: '/files/app.apk' })
+    expect(ui.toasts).toEqual(['更新失败-03'])
+    expect(ui.closed).toBe(1)
     vi.unstubAllGlobals()
   })
 })
