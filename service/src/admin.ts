@@ -30,9 +30,9 @@ class AdminError extends Error {}
 function findMember(db: Database, key: string | undefined): MemberRow {
   if (!key) throw new AdminError('缺少会员编号或手机号')
   const row = /^1\d{10}$/.test(key)
-    ? (db.prepare('SELECT * FROM members WHERE phone = ? OR closed_phone = ? ORDER BY id DESC').get(key, key) as
-        | MemberRow
-        | undefined)
+    ? (db
+        .prepare('SELECT * FROM members WHERE phone = ? OR closed_phone = ? ORDER BY id DESC')
+        .get(key, key) as MemberRow | undefined)
     : /^\d{1,9}$/.test(key)
       ? (db.prepare('SELECT * FROM members WHERE id = ?').get(Number(key)) as MemberRow | undefined)
       : undefined
@@ -86,7 +86,8 @@ function run(db: Database, config: ServiceConfig, args: string[], out: Out): voi
     }
     case 'publish': {
       const [version, packageFile] = rest
-      if (!version || !packageFile || packageFile.startsWith('--')) throw new AdminError('用法：publish <版本号> <安装包文件>')
+      if (!version || !packageFile || packageFile.startsWith('--'))
+        throw new AdminError('用法：publish <版本号> <安装包文件>')
       const published = new Versions(db).publish({
         version,
         packageFile: path.resolve(process.env.INIT_CWD ?? process.cwd(), packageFile),
@@ -111,7 +112,9 @@ function run(db: Database, config: ServiceConfig, args: string[], out: Out): voi
         download_path: string
       }[]
       for (const v of rows) {
-        out(`${v.version}  show_toast ${v.show_toast}  toast_num ${v.toast_num}  is_mandatory ${v.is_mandatory}  ${v.download_path || '（无安装包）'}`)
+        out(
+          `${v.version}  show_toast ${v.show_toast}  toast_num ${v.toast_num}  is_mandatory ${v.is_mandatory}  ${v.download_path || '（无安装包）'}`,
+        )
       }
       return
     }
@@ -121,7 +124,12 @@ function run(db: Database, config: ServiceConfig, args: string[], out: Out): voi
 }
 
 /** Runs one admin command on the data folder of the settings; answers the exit code. */
-export function runAdmin(args: string[], config: ServiceConfig = loadConfig(), out: Out = console.log, err: Out = console.error): number {
+export function runAdmin(
+  args: string[],
+  config: ServiceConfig = loadConfig(),
+  out: Out = console.log,
+  err: Out = console.error,
+): number {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     out(USAGE)
     return 0

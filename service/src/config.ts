@@ -49,20 +49,31 @@ function flag(env: string, fallback: boolean, meaning: string): Setting<boolean>
   }
 }
 
-function choice<T extends string>(env: string, choices: readonly T[], fallback: T, meaning: string): Setting<T> {
+function choice<T extends string>(
+  env: string,
+  choices: readonly T[],
+  fallback: T,
+  meaning: string,
+): Setting<T> {
   return {
     env,
     default: fallback,
     meaning,
     read(raw) {
       if (raw === undefined || raw.trim() === '') return fallback
-      if (!(choices as readonly string[]).includes(raw)) throw invalid(env, raw, `one of ${choices.join(', ')}`)
+      if (!(choices as readonly string[]).includes(raw))
+        throw invalid(env, raw, `one of ${choices.join(', ')}`)
       return raw as T
     },
   }
 }
 
-function text(env: string, fallback: string, meaning: string, check?: (raw: string) => string | null): Setting<string> {
+function text(
+  env: string,
+  fallback: string,
+  meaning: string,
+  check?: (raw: string) => string | null,
+): Setting<string> {
   return {
     env,
     default: fallback === '' ? '(empty)' : fallback,
@@ -124,7 +135,10 @@ export const SETTINGS = {
     'PUBLIC_URL',
     '',
     'address under which clients reach the service (e.g. http://192.168.1.5:8080); when empty, picture, article and package addresses are built from the Host of each request',
-    (raw) => (/^https?:\/\/[^\s/]+$/.test(raw) ? null : 'an http(s) address without path, such as http://localhost:8080'),
+    (raw) =>
+      /^https?:\/\/[^\s/]+$/.test(raw)
+        ? null
+        : 'an http(s) address without path, such as http://localhost:8080',
   ),
   smsGateway: choice(
     'SMS_GATEWAY',

@@ -49,7 +49,9 @@ export class SmsCodes {
     db: Database,
     private readonly secret: string,
   ) {
-    this.select = db.prepare('SELECT code_hash, sent_at, expires_at, attempts, burnt FROM sms_codes WHERE phone = ?')
+    this.select = db.prepare(
+      'SELECT code_hash, sent_at, expires_at, attempts, burnt FROM sms_codes WHERE phone = ?',
+    )
     this.upsert = db.prepare(`INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts, burnt)
       VALUES (?, ?, ?, ?, 0, 0)
       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,

@@ -24,7 +24,8 @@ export function storable(base: string, given: string): string {
   }
   try {
     const url = new URL(given)
-    if (LOCAL_PREFIXES.some((p) => url.pathname.startsWith(p)) && url.host === new URL(base).host) return url.pathname
+    if (LOCAL_PREFIXES.some((p) => url.pathname.startsWith(p)) && url.host === new URL(base).host)
+      return url.pathname
   } catch {
     // not an absolute address: kept as given
   }

@@ -41,7 +41,8 @@ const FIELD_LABELS: Record<string, string> = {
 
 function fieldOf(error: FastifySchemaValidationError): string | undefined {
   const params = error.params as Record<string, unknown>
-  if (error.keyword === 'required' && typeof params.missingProperty === 'string') return params.missingProperty
+  if (error.keyword === 'required' && typeof params.missingProperty === 'string')
+    return params.missingProperty
   const segments = error.instancePath.split('/').filter((s) => s !== '' && !/^\d+$/.test(s))
   return segments.at(-1)
 }

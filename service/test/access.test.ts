@@ -60,7 +60,12 @@ describe('sessions', () => {
     ['a cut token', (t: string) => `Bearer ${t.slice(0, -1)}`],
   ])('refuses a token sent with %s', async (_name, header) => {
     const { token } = await svc.login('13711110000')
-    const res = await svc.app.inject({ method: 'POST', url: '/api/profile/index', payload: {}, headers: { authorization: header(token) } })
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/profile/index',
+      payload: {},
+      headers: { authorization: header(token) },
+    })
     expect(res.json()).toMatchObject({ errcode: 401, errmsg: '请先登录' })
   })
 

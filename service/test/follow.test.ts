@@ -23,13 +23,16 @@ const follows = async (of: Member, type: number, status: number) =>
     { page: 1, size: 10, status, type },
     of.token,
   )
-const nicknames = async (of: Member, type: number, status: number) => (await follows(of, type, status)).data.map((r) => r.user.nickname)
-const profile = async (m: Member) => (await svc.post<Record<string, number>>('/profile/index', {}, m.token)).data
+const nicknames = async (of: Member, type: number, status: number) =>
+  (await follows(of, type, status)).data.map((r) => r.user.nickname)
+const profile = async (m: Member) =>
+  (await svc.post<Record<string, number>>('/profile/index', {}, m.token)).data
 
 describe('collections', () => {
   it('toggles with status 0 and only makes sure with status 1', async () => {
     const steps = []
-    for (const status of [0, 0, 1, 1, 0] as const) steps.push((await collect(me, x, status)).data.collection_status)
+    for (const status of [0, 0, 1, 1, 0] as const)
+      steps.push((await collect(me, x, status)).data.collection_status)
     expect(steps).toEqual([1, 0, 1, 1, 0])
   })
 
@@ -45,7 +48,8 @@ describe('collections', () => {
     ],
     [
       'a collector with half a card',
-      async () => svc.post('/follow/collection', { id: x.id, status: 0 }, (await svc.login('13300000009')).token),
+      async () =>
+        svc.post('/follow/collection', { id: x.id, status: 0 }, (await svc.login('13300000009')).token),
       '请先填写完整资料，才能收藏他人',
     ],
   ])('refuses to collect %s', async (_name, attempt, errmsg) => {
@@ -75,18 +79,40 @@ describe('visit and collection lists', () => {
 
   it('gives FollowRecords with the other member as a MemberCard', async () => {
     const [record] = (await follows(me, 1, 0)).data
-    expect(record).toMatchObject({ id: expect.any(Number), created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(record).toMatchObject({
+      id: expect.any(Number),
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     expect(Object.keys(record.user).sort()).toEqual(
       [
-        'id', 'recommend', 'head_url', 'nickname', 'sex', 'age', 'height', 'education', 'occupation', 'current_residence',
-        'self_description', 'license', 'children', 'live', 'release_at_text',
+        'id',
+        'recommend',
+        'head_url',
+        'nickname',
+        'sex',
+        'age',
+        'height',
+        'education',
+        'occupation',
+        'current_residence',
+        'self_description',
+        'license',
+        'children',
+        'live',
+        'release_at_text',
       ].sort(),
     )
     expect(record.user).toMatchObject({ id: x.id, nickname: 'Xia', sex: 2 })
   })
 
   it('counts the lists on the ProfileRecord and marks them seen when opened', async () => {
-    expect(await profile(me)).toMatchObject({ visit: 2, visit_new: 2, collection: 1, collection_new: 1, collect: 1 })
+    expect(await profile(me)).toMatchObject({
+      visit: 2,
+      visit_new: 2,
+      collection: 1,
+      collection_new: 1,
+      collect: 1,
+    })
     await follows(me, 0, 1)
     await follows(me, 1, 1)
     expect(await profile(me)).toMatchObject({ visit_new: 2, collection_new: 1 })
@@ -112,8 +138,16 @@ describe('visit and collection lists', () => {
   it('pages with has_next', async () => {
     const z = await completeMember(svc, '13300000004', { nickname: 'Zed' })
     await visit(z, me)
-    const first = await svc.post<unknown[]>('/follow/follow', { page: 1, size: 2, status: 0, type: 0 }, me.token)
-    const second = await svc.post<unknown[]>('/follow/follow', { page: 2, size: 2, status: 0, type: 0 }, me.token)
+    const first = await svc.post<unknown[]>(
+      '/follow/follow',
+      { page: 1, size: 2, status: 0, type: 0 },
+      me.token,
+    )
+    const second = await svc.post<unknown[]>(
+      '/follow/follow',
+      { page: 2, size: 2, status: 0, type: 0 },
+      me.token,
+    )
     expect([first.data.length, first.has_next, second.data.length, second.has_next]).toEqual([2, 1, 1, 0])
   })
 })
@@ -123,7 +157,8 @@ describe('popularity', () => {
     await visit(me, y)
     await collect(me, y, 1)
     await visit(me, x)
-    const hot = (await svc.post<{ nickname: string }[]>('/square/list', { page: 1, size: 50, status: 1 })).data
+    const hot = (await svc.post<{ nickname: string }[]>('/square/list', { page: 1, size: 50, status: 1 }))
+      .data
     const ours = hot.map((r) => r.nickname).filter((name) => ['Me', 'Xia', 'Yan'].includes(name))
     expect(ours).toEqual(['Yan', 'Xia', 'Me'])
   })

@@ -20,18 +20,30 @@ beforeEach(() => setup())
 afterEach(() => svc.close())
 
 type State = { remain_count: number; show_time: number; show_code: number; show_send: number }
-const state = async (viewer: Member, other: Member) => svc.post<State>('/friend/showbutton', { id: String(other.id) }, viewer.token)
+const state = async (viewer: Member, other: Member) =>
+  svc.post<State>('/friend/showbutton', { id: String(other.id) }, viewer.token)
 const apply = (from: Member, to: Member) => svc.post('/friend/apply', { id: String(to.id) }, from.token)
 const answer = (receiver: Member, sender: Member, agree: boolean) =>
   svc.post('/friend/agree', { id: String(sender.id), status: agree ? 1 : 2 }, receiver.token)
 const list = async (viewer: Member, tab: number) =>
-  (await svc.post<Record<string, unknown>[]>('/friend/list', { page: 1, size: 10, status: tab }, viewer.token)).data
-const wechat = (viewer: Member, other: Member) => svc.post<{ wechat: string }>('/friend/wechat', { id: String(other.id) }, viewer.token)
-const profile = async (m: Member) => (await svc.post<Record<string, number>>('/profile/index', {}, m.token)).data
+  (
+    await svc.post<Record<string, unknown>[]>(
+      '/friend/list',
+      { page: 1, size: 10, status: tab },
+      viewer.token,
+    )
+  ).data
+const wechat = (viewer: Member, other: Member) =>
+  svc.post<{ wechat: string }>('/friend/wechat', { id: String(other.id) }, viewer.token)
+const profile = async (m: Member) =>
+  (await svc.post<Record<string, number>>('/profile/index', {}, m.token)).data
 
 describe('introduction state', () => {
   it('offers the control with the quota and the hours from the settings', async () => {
-    expect(await state(a, b)).toMatchObject({ has_next: 1, data: { remain_count: 3, show_time: 48, show_code: 0, show_send: 0 } })
+    expect(await state(a, b)).toMatchObject({
+      has_next: 1,
+      data: { remain_count: 3, show_time: 48, show_code: 0, show_send: 0 },
+    })
     expect((await state(a, a)).data.show_code).toBe(1)
   })
 
@@ -77,7 +89,12 @@ describe('introduction lifecycle', () => {
       occupation: '工程师',
       current_residence: expect.any(Array),
     })
-    expect((await list(a, 1))[0]).toMatchObject({ is_agree: 3, send_person: 1, nickname: 'Bob', user_id: a.id })
+    expect((await list(a, 1))[0]).toMatchObject({
+      is_agree: 3,
+      send_person: 1,
+      nickname: 'Bob',
+      user_id: a.id,
+    })
     expect((await profile(b)).received_new).toBe(0)
   })
 
@@ -130,25 +147,39 @@ describe('introduction lifecycle', () => {
       svc.clock.now += 60_000
       await apply(a, receiver)
     }
-    const first = await svc.post<{ nickname: string }[]>('/friend/list', { page: 1, size: 2, status: 1 }, a.token)
-    const second = await svc.post<{ nickname: string }[]>('/friend/list', { page: 2, size: 2, status: 1 }, a.token)
-    expect([first.data.map((r) => r.nickname), first.has_next, second.data.map((r) => r.nickname), second.has_next]).toEqual([
-      ['Dan', 'Cai'],
-      1,
-      ['Bob'],
-      0,
-    ])
+    const first = await svc.post<{ nickname: string }[]>(
+      '/friend/list',
+      { page: 1, size: 2, status: 1 },
+      a.token,
+    )
+    const second = await svc.post<{ nickname: string }[]>(
+      '/friend/list',
+      { page: 2, size: 2, status: 1 },
+      a.token,
+    )
+    expect([
+      first.data.map((r) => r.nickname),
+      first.has_next,
+      second.data.map((r) => r.nickname),
+      second.has_next,
+    ]).toEqual([['Dan', 'Cai'], 1, ['Bob'], 0])
   })
 })
 
 describe('introduction refusals', () => {
-  const introductions = () => (svc.app.service.db.prepare('SELECT count(*) AS n FROM introductions').get() as { n: number }).n
+  const introductions = () =>
+    (svc.app.service.db.prepare('SELECT count(*) AS n FROM introductions').get() as { n: number }).n
   const none = async () => {}
 
   it.each([
     ['oneself', none, () => apply(a, a), '不能牵线自己'],
     ['a second request while one waits', () => apply(a, b), () => apply(a, b), '待对方确认中，请勿重复发起'],
-    ['a request back while one waits', () => apply(a, b), () => apply(b, a), '对方已向你发起牵线，请到“我的牵线”中确认'],
+    [
+      'a request back while one waits',
+      () => apply(a, b),
+      () => apply(b, a),
+      '对方已向你发起牵线，请到“我的牵线”中确认',
+    ],
     [
       'a request after an agreement',
       async () => {
@@ -161,7 +192,8 @@ describe('introduction refusals', () => {
     [
       'a request beyond the quota',
       async () => {
-        for (const phone of ['13400000011', '13400000012', '13400000013']) await apply(a, await completeMember(svc, phone))
+        for (const phone of ['13400000011', '13400000012', '13400000013'])
+          await apply(a, await completeMember(svc, phone))
       },
       () => apply(a, b),
       '自主牵线名额已不足，请联系人工红娘',
@@ -178,7 +210,12 @@ describe('introduction refusals', () => {
       () => apply(a, b),
       '对方资料暂不可查看',
     ],
-    ['a request to an unknown member', none, () => svc.post('/friend/apply', { id: 99_999 }, a.token), '对方资料暂不可查看'],
+    [
+      'a request to an unknown member',
+      none,
+      () => svc.post('/friend/apply', { id: 99_999 }, a.token),
+      '对方资料暂不可查看',
+    ],
   ])('refuses %s and stores nothing', async (_name, prepare, attempt, errmsg) => {
     await prepare()
     const before = introductions()
@@ -189,7 +226,8 @@ describe('introduction refusals', () => {
   })
 
   it('reports code 6 once the quota is used up', async () => {
-    for (const phone of ['13400000011', '13400000012', '13400000013']) await apply(a, await completeMember(svc, phone))
+    for (const phone of ['13400000011', '13400000012', '13400000013'])
+      await apply(a, await completeMember(svc, phone))
     expect((await state(a, b)).data).toMatchObject({ remain_count: 0, show_code: 6 })
   })
 
@@ -208,7 +246,9 @@ describe('introduction refusals', () => {
   ])('refuses an answer by %s', async (_name, attempt, errmsg, isAgree) => {
     await apply(a, b)
     expect(await attempt()).toMatchObject({ errmsg })
-    expect(svc.app.service.db.prepare('SELECT is_agree FROM introductions').all()).toEqual([{ is_agree: isAgree }])
+    expect(svc.app.service.db.prepare('SELECT is_agree FROM introductions').all()).toEqual([
+      { is_agree: isAgree },
+    ])
   })
 
   it('shows a WeChat number only to the two members of an agreed introduction', async () => {
@@ -223,7 +263,9 @@ describe('introduction refusals', () => {
 describe('quota under concurrent requests', () => {
   it('never lets concurrent requests of one sender pass the quota', async () => {
     const receivers = await Promise.all(
-      ['13400000031', '13400000032', '13400000033', '13400000034', '13400000035'].map((p) => completeMember(svc, p)),
+      ['13400000031', '13400000032', '13400000033', '13400000034', '13400000035'].map((p) =>
+        completeMember(svc, p),
+      ),
     )
     const results = await Promise.all(receivers.map((r) => apply(a, r)))
     expect(results.filter((r) => r.errcode === 0)).toHaveLength(3)
@@ -235,12 +277,16 @@ describe('quota under concurrent requests', () => {
     const results = await Promise.all([answer(b, a, true), answer(b, a, false), answer(b, a, true)])
     const accepted = results.filter((r) => r.errcode === 0)
     expect(accepted).toHaveLength(1)
-    const [row] = svc.app.service.db.prepare('SELECT is_agree FROM introductions').all() as { is_agree: number }[]
+    const [row] = svc.app.service.db.prepare('SELECT is_agree FROM introductions').all() as {
+      is_agree: number
+    }[]
     expect((await state(a, b)).data.remain_count).toBe(row.is_agree === 1 ? 2 : 3)
   })
 
   it('keeps agreed introductions within the quota when many receivers agree at once', async () => {
-    const receivers = await Promise.all(['13400000041', '13400000042', '13400000043'].map((p) => completeMember(svc, p)))
+    const receivers = await Promise.all(
+      ['13400000041', '13400000042', '13400000043'].map((p) => completeMember(svc, p)),
+    )
     for (const r of receivers) await apply(a, r)
     const results = await Promise.all(receivers.flatMap((r) => [answer(r, a, true), answer(r, a, true)]))
     expect(results.filter((r) => r.errcode === 0)).toHaveLength(3)

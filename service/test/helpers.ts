@@ -45,7 +45,12 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     dir,
     clock,
     async post(url, body, token) {
-      const res = await app.inject({ method: 'POST', url: `/api${url}`, payload: body ?? {}, headers: auth(token) })
+      const res = await app.inject({
+        method: 'POST',
+        url: `/api${url}`,
+        payload: body ?? {},
+        headers: auth(token),
+      })
       return res.json()
     },
     async get(url, token) {

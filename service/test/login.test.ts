@@ -13,9 +13,14 @@ beforeEach(async () => {
 afterEach(() => svc.close())
 
 const sendCode = (mobile = PHONE) => svc.post('/login/loginsms', { mobile, type: 1 })
-const login = (code: string | undefined, phone = PHONE) => svc.post<{ token: string; new: number }>('/login/mlogin', { phone, code })
+const login = (code: string | undefined, phone = PHONE) =>
+  svc.post<{ token: string; new: number }>('/login/mlogin', { phone, code })
 const accounts = (phone = PHONE) =>
-  (svc.app.service.db.prepare('SELECT count(*) AS n FROM members WHERE phone = ?').get(phone) as { n: number }).n
+  (
+    svc.app.service.db.prepare('SELECT count(*) AS n FROM members WHERE phone = ?').get(phone) as {
+      n: number
+    }
+  ).n
 
 describe('SMS login', () => {
   it('registers a new number with status 0 and answers a token with new set', async () => {
@@ -33,7 +38,9 @@ describe('SMS login', () => {
     const second = await svc.login(PHONE)
     expect(second.isNew).toBe(false)
     expect(second.token).not.toBe(first.token)
-    const [a, b] = await Promise.all([first, second].map((s) => svc.post<{ id: number }>('/profile/index', {}, s.token)))
+    const [a, b] = await Promise.all(
+      [first, second].map((s) => svc.post<{ id: number }>('/profile/index', {}, s.token)),
+    )
     expect(a.data.id).toBe(b.data.id)
     expect(accounts()).toBe(1)
   })
@@ -146,7 +153,9 @@ describe('SMS login', () => {
     const stored = svc.app.service.db.prepare('SELECT * FROM sms_codes').all()
     expect(JSON.stringify(stored)).not.toContain(code)
     const { data } = await login(code)
-    const sessions = svc.app.service.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const sessions = svc.app.service.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string
+    }[]
     expect(sessions.map((s) => s.token_hash)).toContain(sha256(data.token))
     expect(JSON.stringify(sessions)).not.toContain(data.token)
     expect(data.token.length).toBeGreaterThanOrEqual(40)

@@ -16,7 +16,8 @@ async function newMember() {
   return { token, id: data.id, phone }
 }
 
-const profile = async (token: string) => (await svc.post<Record<string, unknown>>('/profile/index', {}, token)).data
+const profile = async (token: string) =>
+  (await svc.post<Record<string, unknown>>('/profile/index', {}, token)).data
 const detail = async (token: string, id: number) =>
   (await svc.post<Record<string, unknown>>('/square/detail', { id: String(id) }, token)).data
 const setStatus = (id: number, status: number) => svc.app.service.members.setStatus(id, status, svc.clock.now)
@@ -33,7 +34,8 @@ describe('card status', () => {
   ])('saving the $save half at status $from leaves status $to', async ({ from, save, to }) => {
     const m = await newMember()
     if (from !== Status.NoCard) await svc.post('/profile/update', basics(), m.token)
-    if (from === Status.Complete || from === Status.TakenDown) await svc.post('/profile/release', expectations(), m.token)
+    if (from === Status.Complete || from === Status.TakenDown)
+      await svc.post('/profile/release', expectations(), m.token)
     if (from === Status.TakenDown) setStatus(m.id, Status.TakenDown)
     expect((await profile(m.token)).status).toBe(from)
     const answer = await svc.post(`/profile/${save}`, save === 'update' ? basics() : expectations(), m.token)
@@ -43,7 +45,9 @@ describe('card status', () => {
 
   it('refuses the expectations before the basic half, changing nothing', async () => {
     const m = await newMember()
-    expect(await svc.post('/profile/release', expectations(), m.token)).toMatchObject({ errmsg: '请先填写基本资料' })
+    expect(await svc.post('/profile/release', expectations(), m.token)).toMatchObject({
+      errmsg: '请先填写基本资料',
+    })
     const row = svc.app.service.members.get(m.id)!
     expect(row).toMatchObject({ status: 0, license: 0, released_at: null })
   })
@@ -88,12 +92,31 @@ describe('card status', () => {
 describe('ProfileRecord', () => {
   it('holds every field the pages read', async () => {
     const m = await newMember()
-    await svc.post('/profile/update', basics({ nickname: '晚风', head_url: '/static-service/img/default-avatar.svg' }), m.token)
+    await svc.post(
+      '/profile/update',
+      basics({ nickname: '晚风', head_url: '/static-service/img/default-avatar.svg' }),
+      m.token,
+    )
     const record = await profile(m.token)
     expect(Object.keys(record).sort()).toEqual(
       [
-        'id', 'status', 'sex', 'nickname', 'head_url', 'member', 'phone', 'visit', 'visit_new', 'collection',
-        'collection_new', 'collect', 'received', 'received_new', 'sent', 'connected', 'connected_new',
+        'id',
+        'status',
+        'sex',
+        'nickname',
+        'head_url',
+        'member',
+        'phone',
+        'visit',
+        'visit_new',
+        'collection',
+        'collection_new',
+        'collect',
+        'received',
+        'received_new',
+        'sent',
+        'connected',
+        'connected_new',
       ].sort(),
     )
     expect(record).toMatchObject({ id: m.id, status: 1, sex: 1, nickname: '晚风', member: 0, phone: m.phone })
@@ -105,7 +128,12 @@ describe('basic half of the card', () => {
   it('stores the fifteen fields and reads them back to the owner, numbers sent as text included', async () => {
     const m = await newMember()
     const card = basics({
-      age_year: '1991', height: '168', weight: '55', education: '4', current_residence: GUANGZHOU, sex: 2,
+      age_year: '1991',
+      height: '168',
+      weight: '55',
+      education: '4',
+      current_residence: GUANGZHOU,
+      sex: 2,
       head_url: 'http://localhost:80/files/avatars/abc.png',
     })
     expect((await svc.post('/profile/update', card, m.token)).errcode).toBe(0)
@@ -126,8 +154,18 @@ describe('basic half of the card', () => {
 
   it('answers "" for facts not filled in', async () => {
     const m = await newMember()
-    await svc.post('/profile/update', basics({ age_year: '', height: '', education: '', current_residence: [] }), m.token)
-    expect(await detail(m.token, m.id)).toMatchObject({ age: '', age_year: '', height: '', education: '', current_residence: [] })
+    await svc.post(
+      '/profile/update',
+      basics({ age_year: '', height: '', education: '', current_residence: [] }),
+      m.token,
+    )
+    expect(await detail(m.token, m.id)).toMatchObject({
+      age: '',
+      age_year: '',
+      height: '',
+      education: '',
+      current_residence: [],
+    })
   })
 
   it.each([
@@ -161,15 +199,17 @@ describe('basic half of the card', () => {
     ['wechat_number', '微信号中不能含表情等特殊字符'],
   ])('refuses an emoji in %s', async (field, errmsg) => {
     const m = await newMember()
-    expect(await svc.post('/profile/update', basics({ [field]: '有\u2764' }), m.token)).toMatchObject({ errmsg })
+    expect(await svc.post('/profile/update', basics({ [field]: '有\u2764' }), m.token)).toMatchObject({
+      errmsg,
+    })
     expect(svc.app.service.members.get(m.id)!.basics_saved_at).toBeNull()
   })
 
   it('checks the nickname before the emoji fields, and lets other characters pass', async () => {
     const m = await newMember()
-    expect((await svc.post('/profile/update', basics({ nickname: 'a b', occupation: '😀' }), m.token)).errmsg).toBe(
-      '昵称中不能含空格/符号/表情等特殊字符',
-    )
+    expect(
+      (await svc.post('/profile/update', basics({ nickname: 'a b', occupation: '😀' }), m.token)).errmsg,
+    ).toBe('昵称中不能含空格/符号/表情等特殊字符')
     const fine = basics({ room: '©有房', self_description: '喜欢😀' })
     expect((await svc.post('/profile/update', fine, m.token)).errcode).toBe(0)
   })
@@ -179,7 +219,11 @@ describe('basic half of the card', () => {
     ['an overlong nickname', { nickname: '名'.repeat(21) }, '昵称最多20个字'],
     ['an overlong occupation', { occupation: '职'.repeat(31) }, '职业最多30个字'],
     ['an overlong WeChat number', { wechat_number: 'w'.repeat(51) }, '微信号最多50个字'],
-    ['an unknown province', { current_residence: [{ province_code: 990000 }, { city_code: 990100 }] }, '现居地不正确，请重新选择'],
+    [
+      'an unknown province',
+      { current_residence: [{ province_code: 990000 }, { city_code: 990100 }] },
+      '现居地不正确，请重新选择',
+    ],
     [
       'a city of another province',
       { registered_residence: [GUANGZHOU[0], { id: 1, name: '北京市', city_code: 110100 }] },
@@ -196,10 +240,12 @@ describe('basic half of the card', () => {
     const m = await newMember()
     await svc.post('/profile/update', basics({ nickname: '' }), m.token)
     const before = svc.app.service.members.get(m.id)
-    expect(await svc.post('/profile/update', basics({ nickname: '新名', ...change }), m.token)).toMatchObject({
-      errcode: 400,
-      errmsg,
-    })
+    expect(await svc.post('/profile/update', basics({ nickname: '新名', ...change }), m.token)).toMatchObject(
+      {
+        errcode: 400,
+        errmsg,
+      },
+    )
     expect(svc.app.service.members.get(m.id)).toEqual(before)
   })
 })
@@ -208,7 +254,13 @@ describe('expectations half of the card', () => {
   it('stores the five fields, with codes sent as text', async () => {
     const m = await newMember()
     await svc.post('/profile/update', basics(), m.token)
-    const wishes = expectations({ license: '2', children: 3, live: '', expect: '同城优先', phone: '13800001111' })
+    const wishes = expectations({
+      license: '2',
+      children: 3,
+      live: '',
+      expect: '同城优先',
+      phone: '13800001111',
+    })
     expect((await svc.post('/profile/release', wishes, m.token)).errcode).toBe(0)
     expect((await svc.post('/square/releasedetail', { id: String(m.id) }, m.token)).data).toEqual({
       license: 2,
@@ -227,7 +279,10 @@ describe('expectations half of the card', () => {
   ])('refuses %s and writes nothing', async (_name, change, errmsg) => {
     const m = await newMember()
     await svc.post('/profile/update', basics(), m.token)
-    expect(await svc.post('/profile/release', expectations(change), m.token)).toMatchObject({ errcode: 400, errmsg })
+    expect(await svc.post('/profile/release', expectations(change), m.token)).toMatchObject({
+      errcode: 400,
+      errmsg,
+    })
     expect(svc.app.service.members.get(m.id)).toMatchObject({ status: 1, released_at: null })
   })
 })

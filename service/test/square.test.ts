@@ -1,13 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Status } from '../src/db/members.ts'
 import { releasedAgo } from '../src/time.ts'
-import { BEIJING, basics, completeMember, expectations, GUANGZHOU, type Member, startService, type TestService } from './helpers.ts'
+import {
+  BEIJING,
+  basics,
+  completeMember,
+  GUANGZHOU,
+  type Member,
+  startService,
+  type TestService,
+} from './helpers.ts'
 
 let svc: TestService
 const members: Record<string, Member> = {}
 
 // Facts of the library's cards: [sex, year of birth, height, weight, education, residence, licence, children, live, popularity]
-const CARDS: Record<string, [number, number | '', number | '', number | '', number | '', typeof BEIJING, number | '', number, number, number]> = {
+const CARDS: Record<
+  string,
+  [
+    number,
+    number | '',
+    number | '',
+    number | '',
+    number | '',
+    typeof BEIJING,
+    number | '',
+    number,
+    number,
+    number,
+  ]
+> = {
   A: [1, 1990, 175, 70, 3, BEIJING, 1, 2, 3, 10],
   B: [2, 1985, 160, 50, 5, GUANGZHOU, 2, 1, 1, 50],
   C: [2, 2000, 165, '', 1, BEIJING, 3, 3, 2, 30],
@@ -20,7 +42,10 @@ beforeAll(async () => {
   // Only the cards made here are listed.
   svc.app.service.db.prepare('UPDATE members SET status = 3').run()
   let n = 0
-  for (const [name, [sex, age_year, height, weight, education, residence, license, children, live]] of Object.entries(CARDS)) {
+  for (const [
+    name,
+    [sex, age_year, height, weight, education, residence, license, children, live],
+  ] of Object.entries(CARDS)) {
     svc.clock.now += 60_000
     members[name] = await completeMember(
       svc,
@@ -30,7 +55,9 @@ beforeAll(async () => {
     )
   }
   for (const [name, card] of Object.entries(CARDS)) {
-    svc.app.service.db.prepare('UPDATE members SET popularity = ? WHERE id = ?').run(card[9], members[name].id)
+    svc.app.service.db
+      .prepare('UPDATE members SET popularity = ? WHERE id = ?')
+      .run(card[9], members[name].id)
   }
   const { token } = await svc.login('13500000099')
   await svc.post('/profile/update', basics({ nickname: 'Half' }), token)
@@ -38,7 +65,11 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 
 /** The client's query on a fresh member library page. */
-function query(order = 0, criteria: Record<string, unknown> = {}, address: unknown[] = [{ id: 999 }, { id: 999 }]) {
+function query(
+  order = 0,
+  criteria: Record<string, unknown> = {},
+  address: unknown[] = [{ id: 999 }, { id: 999 }],
+) {
   return {
     page: 1,
     size: 10,
@@ -62,7 +93,10 @@ type Row = { id: number; nickname: string }
 const names = async (body: unknown) =>
   (await svc.post<Row[]>('/square/list', body)).data.map((row) => row.nickname).join('')
 
-const GUANGDONG = [{ id: 19, name: '广东省', province_code: 440000 }, { id: 999, name: '不限' }]
+const GUANGDONG = [
+  { id: 19, name: '广东省', province_code: 440000 },
+  { id: 999, name: '不限' },
+]
 
 describe('member library', () => {
   it.each([
@@ -92,11 +126,18 @@ describe('member library', () => {
       const answer = await svc.post<Row[]>('/square/list', { ...query(0), page, size: 2 })
       pages.push([answer.data.map((r) => r.nickname).join(''), answer.has_next])
     }
-    expect(pages).toEqual([['ED', 1], ['CB', 1], ['A', 0], ['', 0]])
+    expect(pages).toEqual([
+      ['ED', 1],
+      ['CB', 1],
+      ['A', 0],
+      ['', 0],
+    ])
   })
 
   it('fills every MemberCard field', async () => {
-    const [row] = (await svc.post<Record<string, unknown>[]>('/square/list', query(0, { sex: 1, education: [3] }))).data
+    const [row] = (
+      await svc.post<Record<string, unknown>[]>('/square/list', query(0, { sex: 1, education: [3] }))
+    ).data
     expect(row).toEqual({
       id: members.A.id,
       recommend: 0,
@@ -128,7 +169,11 @@ describe('member library', () => {
     ['an unknown order', query(2), '状态取值不正确'],
     ['an age that is no range', query(0, { age: 30 }), '年龄格式不正确'],
     ['an unknown sex', query(0, { sex: 3 }), '性别取值不正确'],
-    ['an unknown province', query(0, {}, [{ id: 5, province_code: 990000 }, { id: 999 }]), '地区不正确，请重新选择'],
+    [
+      'an unknown province',
+      query(0, {}, [{ id: 5, province_code: 990000 }, { id: 999 }]),
+      '地区不正确，请重新选择',
+    ],
     ['a missing page', { size: 10, status: 0 }, '缺少页码'],
   ])('refuses %s', async (_name, body, errmsg) => {
     expect(await svc.post('/square/list', body)).toMatchObject({ errcode: 400, errmsg, data: null })
@@ -156,7 +201,11 @@ describe('option lists', () => {
       { id: 1, value: '男' },
       { id: 2, value: '女' },
     ])
-    const labels = { license: ['领证', '不领证', '可商量'], children: ['要孩子', '不要孩', '可商量'], live: ['同住', '不同住', '可商量'] }
+    const labels = {
+      license: ['领证', '不领证', '可商量'],
+      children: ['要孩子', '不要孩', '可商量'],
+      live: ['同住', '不同住', '可商量'],
+    }
     for (const [list, texts] of Object.entries(labels)) {
       data[list].forEach((entry, k) => expect(entry.id).toBe(k))
       expect(data[list].slice(1).map((e) => e.value)).toEqual(texts)
@@ -170,8 +219,11 @@ describe('option lists', () => {
     expect(data.height.length).toBeGreaterThanOrEqual(26)
     expect(data.height[25]).toBe(165)
     expect(data.weight.length).toBeGreaterThan(0)
-    expect(data.education).toEqual(['大专以下', '大专', '本科', '硕士', '博士'].map((value, k) => ({ id: k + 1, value })))
-    for (const list of ['license', 'children', 'live']) expect(data[list].map((e) => (e as { id: number }).id)).toEqual([1, 2, 3])
+    expect(data.education).toEqual(
+      ['大专以下', '大专', '本科', '硕士', '博士'].map((value, k) => ({ id: k + 1, value })),
+    )
+    for (const list of ['license', 'children', 'live'])
+      expect(data[list].map((e) => (e as { id: number }).id)).toEqual([1, 2, 3])
   })
 
   it('gives the regions of the area data', async () => {
@@ -179,24 +231,45 @@ describe('option lists', () => {
     expect(provinces).toHaveLength(34)
     expect(provinces[0]).toEqual({ id: 1, name: '北京市', province_code: 110000 })
     expect((await svc.post('/square/province')).data).toEqual(provinces)
-    const cities = (await svc.post<{ city_code: number; province_code: number }[]>('/square/city', { province_code: '440000' })).data
+    const cities = (
+      await svc.post<{ city_code: number; province_code: number }[]>('/square/city', {
+        province_code: '440000',
+      })
+    ).data
     expect(cities).toContainEqual(GUANGZHOU[1])
     expect(cities.every((c) => c.province_code === 440000)).toBe(true)
     const all = (await svc.post<unknown[]>('/square/cityall')).data
     expect(all.length).toBeGreaterThan(300)
-    expect(await svc.post('/square/city', { province_code: 990000 })).toMatchObject({ errmsg: '没有这个省份' })
+    expect(await svc.post('/square/city', { province_code: 990000 })).toMatchObject({
+      errmsg: '没有这个省份',
+    })
   })
 })
 
 describe("another member's card", () => {
   it('shows the card without the WeChat number and the passed-through phone, and records the visit', async () => {
-    const detail = await svc.post<Record<string, unknown>>('/square/detail', { id: String(members.B.id) }, members.A.token)
-    expect(detail.data).toMatchObject({ id: members.B.id, nickname: 'B', wechat_number: '', collection_status: 0 })
+    const detail = await svc.post<Record<string, unknown>>(
+      '/square/detail',
+      { id: String(members.B.id) },
+      members.A.token,
+    )
+    expect(detail.data).toMatchObject({
+      id: members.B.id,
+      nickname: 'B',
+      wechat_number: '',
+      collection_status: 0,
+    })
     const wishes = await svc.post('/square/releasedetail', { id: String(members.B.id) }, members.A.token)
     expect(wishes.data).toEqual({ license: 2, children: 1, live: 1, expect: '真诚靠谱', phone: '' })
-    const own = await svc.post<Record<string, unknown>>('/square/detail', { id: members.B.id }, members.B.token)
+    const own = await svc.post<Record<string, unknown>>(
+      '/square/detail',
+      { id: members.B.id },
+      members.B.token,
+    )
     expect(own.data.wechat_number).toBe('tester_wx')
-    expect((await svc.post<{ visit: number; visit_new: number }>('/profile/index', {}, members.B.token)).data).toMatchObject({
+    expect(
+      (await svc.post<{ visit: number; visit_new: number }>('/profile/index', {}, members.B.token)).data,
+    ).toMatchObject({
       visit: 1,
       visit_new: 1,
     })
@@ -205,7 +278,9 @@ describe("another member's card", () => {
   it('shows the own card at every status, the visit list untouched', async () => {
     const { token } = await svc.login('13500000099')
     const own = await svc.post<{ nickname: string; id: number }>('/profile/index', {}, token)
-    expect((await svc.post('/square/detail', { id: own.data.id }, token)).data).toMatchObject({ nickname: 'Half' })
+    expect((await svc.post('/square/detail', { id: own.data.id }, token)).data).toMatchObject({
+      nickname: 'Half',
+    })
     expect((await svc.post('/square/releasedetail', { id: own.data.id }, token)).errcode).toBe(0)
     expect((await svc.post<{ visit: number }>('/profile/index', {}, token)).data.visit).toBe(0)
   })
@@ -213,7 +288,12 @@ describe("another member's card", () => {
   it.each([
     ['a viewer with half a card', 'half', 'B', '请先填写完整资料，才能查看他人'],
     ['a viewer without a card', 'none', 'B', '请先填写完整资料，才能查看他人'],
-    ['a viewer whose card was taken down', 'down', 'B', '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服'],
+    [
+      'a viewer whose card was taken down',
+      'down',
+      'B',
+      '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',
+    ],
     ['a card that is only half filled in', 'A', 'half', '该会员资料暂不可查看'],
     ['a card that was taken down', 'A', 'down', '该会员资料暂不可查看'],
     ['an unknown member', 'A', 'unknown', '该会员资料暂不可查看'],
@@ -228,16 +308,32 @@ describe("another member's card", () => {
       down: down.id,
       unknown: 99_999,
     }
-    const tokens: Record<string, string> = { A: members.A.token, half: half.token, none: none.token, down: down.token }
+    const tokens: Record<string, string> = {
+      A: members.A.token,
+      half: half.token,
+      none: none.token,
+      down: down.token,
+    }
     for (const path of ['/square/detail', '/square/releasedetail']) {
-      expect(await svc.post(path, { id: ids[targetName] }, tokens[viewerName])).toMatchObject({ errmsg, data: null })
+      expect(await svc.post(path, { id: ids[targetName] }, tokens[viewerName])).toMatchObject({
+        errmsg,
+        data: null,
+      })
     }
   })
 
   it("reports the viewer's own collection status", async () => {
     await svc.post('/follow/collection', { id: members.C.id, status: 1 }, members.D.token)
-    const seenByD = await svc.post<{ collection_status: number }>('/square/detail', { id: members.C.id }, members.D.token)
-    const seenByA = await svc.post<{ collection_status: number }>('/square/detail', { id: members.C.id }, members.A.token)
+    const seenByD = await svc.post<{ collection_status: number }>(
+      '/square/detail',
+      { id: members.C.id },
+      members.D.token,
+    )
+    const seenByA = await svc.post<{ collection_status: number }>(
+      '/square/detail',
+      { id: members.C.id },
+      members.A.token,
+    )
     expect([seenByD.data.collection_status, seenByA.data.collection_status]).toEqual([1, 0])
   })
 })

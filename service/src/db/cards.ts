@@ -133,7 +133,8 @@ function bad(message: string): Refusal {
 /** "" (or nothing) means not filled in; otherwise a whole number in range, sent as number or text. */
 function optionalInteger(value: unknown, label: string, min: number, max: number): number | null {
   if (value === '' || value === null || value === undefined) return null
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
   if (!Number.isInteger(n) || n < min || n > max) throw bad(`${label}格式不正确`)
   return n
 }
@@ -186,7 +187,12 @@ export class Cards {
   }
 
   /** Saves the basic half: status 0 becomes 1, every other status stays; a saved nickname stays. */
-  saveBasics(row: MemberRow, input: BasicsInput, now: number, view: View & { storable: (url: string) => string }) {
+  saveBasics(
+    row: MemberRow,
+    input: BasicsInput,
+    now: number,
+    view: View & { storable: (url: string) => string },
+  ) {
     if (row.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, '账号已注销，无法修改资料')
     const nickname = row.nickname !== '' ? row.nickname : input.nickname
     if (row.nickname === '' && !isAllowedNickname(nickname)) throw bad('昵称中不能含空格/符号/表情等特殊字符')

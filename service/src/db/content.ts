@@ -58,7 +58,9 @@ export class Content {
   private readonly sitesStatement
 
   constructor(db: Database) {
-    this.groupsStatement = db.prepare('SELECT id, title, head_img FROM groups WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+    this.groupsStatement = db.prepare(
+      'SELECT id, title, head_img FROM groups WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?',
+    )
     this.articlesStatement = db.prepare(
       'SELECT * FROM articles WHERE type = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
     )

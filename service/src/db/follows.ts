@@ -27,7 +27,9 @@ export class Follows {
     this.insertVisit = db.prepare('INSERT INTO visits (viewer_id, viewed_id, visited_at) VALUES (?, ?, ?)')
     this.repeatVisit = db.prepare('UPDATE visits SET visited_at = ?, seen = 0 WHERE id = ?')
     this.findCollection = db.prepare('SELECT id FROM collections WHERE collector_id = ? AND collected_id = ?')
-    this.insertCollection = db.prepare('INSERT INTO collections (collector_id, collected_id, created_at) VALUES (?, ?, ?)')
+    this.insertCollection = db.prepare(
+      'INSERT INTO collections (collector_id, collected_id, created_at) VALUES (?, ?, ?)',
+    )
     this.deleteCollection = db.prepare('DELETE FROM collections WHERE id = ?')
     this.changePopularity = db.prepare('UPDATE members SET popularity = max(0, popularity + ?) WHERE id = ?')
     this.seenVisits = db.prepare('UPDATE visits SET seen = 1 WHERE viewed_id = ? AND seen = 0')

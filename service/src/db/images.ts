@@ -111,12 +111,7 @@ function codePattern(x: number, y: number, cells: number, cell: number, seed: nu
       }
     }
   }
-  return (
-    body +
-    finder(x, y) +
-    finder(x + (cells - 7) * cell, y) +
-    finder(x, y + (cells - 7) * cell)
-  )
+  return body + finder(x, y) + finder(x + (cells - 7) * cell, y) + finder(x, y + (cells - 7) * cell)
 }
 
 export function posterSvg(title: string, caption: string, index: number): string {

@@ -7,7 +7,15 @@ import { type MemberRow, Status } from './members.ts'
 export const Answer = { Agreed: 1, Refused: 2, Waiting: 3, Expired: 4 } as const
 
 /** What the member page's introduction control is told about a pair of members. */
-export const ShowCode = { None: 0, Self: 1, Agreed: 2, Refused: 3, Waiting: 4, QuotaLapsed: 5, NoQuota: 6 } as const
+export const ShowCode = {
+  None: 0,
+  Self: 1,
+  Agreed: 2,
+  Refused: 3,
+  Waiting: 4,
+  QuotaLapsed: 5,
+  NoQuota: 6,
+} as const
 
 export const ListTab = { Received: 0, Sent: 1, Exchanged: 2 } as const
 
@@ -53,16 +61,23 @@ export class Introductions {
     private readonly db: Database,
     private readonly rules: IntroductionRules,
   ) {
-    this.expire = db.prepare('UPDATE introductions SET is_agree = 4, answered_at = expires_at WHERE is_agree = 3 AND expires_at <= ?')
+    this.expire = db.prepare(
+      'UPDATE introductions SET is_agree = 4, answered_at = expires_at WHERE is_agree = 3 AND expires_at <= ?',
+    )
     this.pair = db.prepare(`SELECT * FROM introductions WHERE (sender_id = @a AND receiver_id = @b)
       OR (sender_id = @b AND receiver_id = @a) ORDER BY id DESC`)
-    this.held = db.prepare('SELECT count(*) AS n FROM introductions WHERE sender_id = ? AND is_agree IN (1, 3)')
-    this.insert = db.prepare(`INSERT INTO introductions (sender_id, receiver_id, is_agree, expire_hours, created_at, expires_at)
+    this.held = db.prepare(
+      'SELECT count(*) AS n FROM introductions WHERE sender_id = ? AND is_agree IN (1, 3)',
+    )
+    this.insert =
+      db.prepare(`INSERT INTO introductions (sender_id, receiver_id, is_agree, expire_hours, created_at, expires_at)
       VALUES (?, ?, 3, ?, ?, ?)`)
     this.answerStatement = db.prepare(
       'UPDATE introductions SET is_agree = ?, answered_at = ? WHERE id = ? AND is_agree = 3 AND expires_at > ?',
     )
-    this.latestFrom = db.prepare('SELECT * FROM introductions WHERE sender_id = ? AND receiver_id = ? ORDER BY id DESC LIMIT 1')
+    this.latestFrom = db.prepare(
+      'SELECT * FROM introductions WHERE sender_id = ? AND receiver_id = ? ORDER BY id DESC LIMIT 1',
+    )
     this.memberStatus = db.prepare('SELECT status FROM members WHERE id = ?')
   }
 
@@ -95,7 +110,8 @@ export class Introductions {
     if (agreed) return { ...base, show_code: ShowCode.Agreed, show_send: sentBy(agreed) }
     const waiting = rows.find((r) => r.is_agree === Answer.Waiting)
     if (waiting) return { ...base, show_code: ShowCode.Waiting, show_send: sentBy(waiting) }
-    if (rows[0]?.is_agree === Answer.Refused) return { ...base, show_code: ShowCode.Refused, show_send: sentBy(rows[0]) }
+    if (rows[0]?.is_agree === Answer.Refused)
+      return { ...base, show_code: ShowCode.Refused, show_send: sentBy(rows[0]) }
     if (this.quotaLapsed(viewer, now)) return { ...base, show_code: ShowCode.QuotaLapsed, show_send: 0 }
     if (base.remain_count === 0) return { ...base, show_code: ShowCode.NoQuota, show_send: 0 }
     return { ...base, show_code: ShowCode.None, show_send: 0 }
@@ -112,7 +128,8 @@ export class Introductions {
       if (receiver?.status !== Status.Complete) refuse(ErrCode.NotFound, '对方资料暂不可查看')
       this.expireDue(now)
       const rows = this.between(sender.id, receiverId)
-      if (rows.some((r) => r.is_agree === Answer.Agreed)) refuse(ErrCode.Conflict, '你们已互换微信，请勿重复发起')
+      if (rows.some((r) => r.is_agree === Answer.Agreed))
+        refuse(ErrCode.Conflict, '你们已互换微信，请勿重复发起')
       const waiting = rows.find((r) => r.is_agree === Answer.Waiting)
       if (waiting?.sender_id === sender.id) refuse(ErrCode.Conflict, '待对方确认中，请勿重复发起')
       if (waiting) refuse(ErrCode.Conflict, '对方已向你发起牵线，请到“我的牵线”中确认')
@@ -141,7 +158,12 @@ export class Introductions {
         if (status === Status.TakenDown) refuse(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
         if (status !== Status.Complete) refuse(ErrCode.Forbidden, '请先完善资料后再同意牵线')
       }
-      const changed = this.answerStatement.run(agree ? Answer.Agreed : Answer.Refused, now, row.id, now).changes
+      const changed = this.answerStatement.run(
+        agree ? Answer.Agreed : Answer.Refused,
+        now,
+        row.id,
+        now,
+      ).changes
       if (changed !== 1) refuse(ErrCode.Conflict, '该牵线请求已处理')
     })
     run.immediate()
@@ -176,14 +198,20 @@ export class Introductions {
   /** Opening "我收到的" or "互换成功" marks its records seen for this member. */
   markSeen(memberId: number, tab: number): void {
     if (tab === ListTab.Received) {
-      this.db.prepare('UPDATE introductions SET receiver_seen = 1 WHERE receiver_id = ? AND receiver_seen = 0').run(memberId)
+      this.db
+        .prepare('UPDATE introductions SET receiver_seen = 1 WHERE receiver_id = ? AND receiver_seen = 0')
+        .run(memberId)
     } else if (tab === ListTab.Exchanged) {
       this.db.transaction(() => {
         this.db
-          .prepare('UPDATE introductions SET sender_connected_seen = 1 WHERE sender_id = ? AND is_agree = 1 AND sender_connected_seen = 0')
+          .prepare(
+            'UPDATE introductions SET sender_connected_seen = 1 WHERE sender_id = ? AND is_agree = 1 AND sender_connected_seen = 0',
+          )
           .run(memberId)
         this.db
-          .prepare('UPDATE introductions SET receiver_connected_seen = 1 WHERE receiver_id = ? AND is_agree = 1 AND receiver_connected_seen = 0')
+          .prepare(
+            'UPDATE introductions SET receiver_connected_seen = 1 WHERE receiver_id = ? AND is_agree = 1 AND receiver_connected_seen = 0',
+          )
           .run(memberId)
       })()
     }

@@ -68,8 +68,12 @@ export class Members {
   constructor(private readonly db: Database) {
     this.byId = db.prepare('SELECT * FROM members WHERE id = ?')
     this.byPhone = db.prepare('SELECT * FROM members WHERE phone = ?')
-    this.insert = db.prepare('INSERT INTO members (phone, status, created_at, updated_at) VALUES (?, 0, ?, ?)')
-    this.releasePhone = db.prepare('UPDATE members SET closed_phone = phone, phone = NULL, updated_at = ? WHERE id = ?')
+    this.insert = db.prepare(
+      'INSERT INTO members (phone, status, created_at, updated_at) VALUES (?, 0, ?, ?)',
+    )
+    this.releasePhone = db.prepare(
+      'UPDATE members SET closed_phone = phone, phone = NULL, updated_at = ? WHERE id = ?',
+    )
     this.updateStatus = db.prepare('UPDATE members SET status = ?, updated_at = ? WHERE id = ?')
     // Visits and collections count only members whose card others can see.
     this.counters = db.prepare(`SELECT

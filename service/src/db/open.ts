@@ -45,7 +45,9 @@ export function openDatabase(
     })
   }
   if (!db.prepare("SELECT 1 FROM meta WHERE key = 'secret'").get()) {
-    db.prepare("INSERT INTO meta (key, value) VALUES ('secret', ?)").run(crypto.randomBytes(32).toString('hex'))
+    db.prepare("INSERT INTO meta (key, value) VALUES ('secret', ?)").run(
+      crypto.randomBytes(32).toString('hex'),
+    )
   }
   return db
 }

@@ -2,14 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { DAY, HOUR } from '../time.ts'
-import {
-  articlePictureSvg,
-  avatarSvg,
-  defaultAvatarSvg,
-  logoSvg,
-  posterSvg,
-  toneWav,
-} from './images.ts'
+import { articlePictureSvg, avatarSvg, defaultAvatarSvg, logoSvg, posterSvg, toneWav } from './images.ts'
 import { citiesOf, findProvince, type Residence } from './regions.ts'
 import {
   ARTICLE_PARAGRAPHS,
@@ -189,51 +182,154 @@ function namedAccounts(now: number): MemberSeed[] {
   })
   return [
     {
-      phone: TEST_ACCOUNTS.completeMan.phone, status: 2, member: 1, recommend: 1, ...card(1, 0),
-      nickname: '清风', age_year: 1990, height: 178, weight: 70, education: 3, occupation: '工程师',
-      room: '有房有车', annual_income: '30-50万', wechat_number: 'qingfeng_1990', current_residence: beijing,
-      registered_residence: hangzhou, license: 1, children: 3, live: 2,
-      self_description: selfDescription(0, 0, 0), expect: EXPECTS[0], released_at: now - 2 * HOUR, popularity: 320,
+      phone: TEST_ACCOUNTS.completeMan.phone,
+      status: 2,
+      member: 1,
+      recommend: 1,
+      ...card(1, 0),
+      nickname: '清风',
+      age_year: 1990,
+      height: 178,
+      weight: 70,
+      education: 3,
+      occupation: '工程师',
+      room: '有房有车',
+      annual_income: '30-50万',
+      wechat_number: 'qingfeng_1990',
+      current_residence: beijing,
+      registered_residence: hangzhou,
+      license: 1,
+      children: 3,
+      live: 2,
+      self_description: selfDescription(0, 0, 0),
+      expect: EXPECTS[0],
+      released_at: now - 2 * HOUR,
+      popularity: 320,
     },
     {
-      phone: TEST_ACCOUNTS.completeWoman.phone, status: 2, recommend: 1, ...card(2, 0),
-      nickname: '晚星', age_year: 1992, height: 165, weight: 50, education: 4, occupation: '设计师',
-      room: '有房无车', annual_income: '20-30万', wechat_number: 'wanxing_92', current_residence: shanghai,
-      registered_residence: shanghai, license: 1, children: 2, live: 2,
-      self_description: selfDescription(1, 1, 1), expect: EXPECTS[1], released_at: now - 3 * HOUR, popularity: 280,
+      phone: TEST_ACCOUNTS.completeWoman.phone,
+      status: 2,
+      recommend: 1,
+      ...card(2, 0),
+      nickname: '晚星',
+      age_year: 1992,
+      height: 165,
+      weight: 50,
+      education: 4,
+      occupation: '设计师',
+      room: '有房无车',
+      annual_income: '20-30万',
+      wechat_number: 'wanxing_92',
+      current_residence: shanghai,
+      registered_residence: shanghai,
+      license: 1,
+      children: 2,
+      live: 2,
+      self_description: selfDescription(1, 1, 1),
+      expect: EXPECTS[1],
+      released_at: now - 3 * HOUR,
+      popularity: 280,
     },
     {
-      phone: TEST_ACCOUNTS.halfCard.phone, status: 1, ...card(2, 1),
-      nickname: '初夏', age_year: 1995, height: 160, education: 3, occupation: '教师', room: '租房',
-      annual_income: '10-20万', wechat_number: 'chuxia95', current_residence: chengdu, registered_residence: chengdu,
+      phone: TEST_ACCOUNTS.halfCard.phone,
+      status: 1,
+      ...card(2, 1),
+      nickname: '初夏',
+      age_year: 1995,
+      height: 160,
+      education: 3,
+      occupation: '教师',
+      room: '租房',
+      annual_income: '10-20万',
+      wechat_number: 'chuxia95',
+      current_residence: chengdu,
+      registered_residence: chengdu,
       self_description: selfDescription(2, 2, 2),
     },
     { phone: TEST_ACCOUNTS.noCard.phone, status: 0, created_at: now - 5 * DAY },
     {
-      phone: TEST_ACCOUNTS.takenDown.phone, status: 3, ...card(1, 1),
-      nickname: '阿杰', age_year: 1988, height: 175, weight: 75, education: 2, occupation: '销售经理',
-      room: '有房贷，有车', annual_income: '20-30万', wechat_number: 'ajie_88', current_residence: hangzhou,
-      registered_residence: hangzhou, license: 2, children: 2, live: 1,
-      self_description: selfDescription(3, 3, 3), expect: EXPECTS[2], released_at: now - 10 * DAY,
+      phone: TEST_ACCOUNTS.takenDown.phone,
+      status: 3,
+      ...card(1, 1),
+      nickname: '阿杰',
+      age_year: 1988,
+      height: 175,
+      weight: 75,
+      education: 2,
+      occupation: '销售经理',
+      room: '有房贷，有车',
+      annual_income: '20-30万',
+      wechat_number: 'ajie_88',
+      current_residence: hangzhou,
+      registered_residence: hangzhou,
+      license: 2,
+      children: 2,
+      live: 1,
+      self_description: selfDescription(3, 3, 3),
+      expect: EXPECTS[2],
+      released_at: now - 10 * DAY,
     },
     {
-      phone: TEST_ACCOUNTS.closed.phone, status: 4, ...card(2, 2),
-      nickname: '白露', age_year: 1991, height: 163, education: 3, occupation: '会计', current_residence: beijing,
-      registered_residence: beijing, license: 1, children: 1, live: 1, released_at: now - 15 * DAY,
+      phone: TEST_ACCOUNTS.closed.phone,
+      status: 4,
+      ...card(2, 2),
+      nickname: '白露',
+      age_year: 1991,
+      height: 163,
+      education: 3,
+      occupation: '会计',
+      current_residence: beijing,
+      registered_residence: beijing,
+      license: 1,
+      children: 1,
+      live: 1,
+      released_at: now - 15 * DAY,
     },
     {
-      phone: TEST_ACCOUNTS.quietWoman.phone, status: 2, ...card(2, 3),
-      nickname: '若水', age_year: 1993, height: 162, weight: 48, education: 3, occupation: '护士', room: '与父母同住',
-      annual_income: '10-20万', wechat_number: 'ruoshui93', current_residence: chengdu, registered_residence: chengdu,
-      license: 3, children: 3, live: 3, self_description: selfDescription(4, 4, 4), expect: EXPECTS[3],
-      released_at: now - 4 * HOUR, popularity: 40,
+      phone: TEST_ACCOUNTS.quietWoman.phone,
+      status: 2,
+      ...card(2, 3),
+      nickname: '若水',
+      age_year: 1993,
+      height: 162,
+      weight: 48,
+      education: 3,
+      occupation: '护士',
+      room: '与父母同住',
+      annual_income: '10-20万',
+      wechat_number: 'ruoshui93',
+      current_residence: chengdu,
+      registered_residence: chengdu,
+      license: 3,
+      children: 3,
+      live: 3,
+      self_description: selfDescription(4, 4, 4),
+      expect: EXPECTS[3],
+      released_at: now - 4 * HOUR,
+      popularity: 40,
     },
     {
-      phone: TEST_ACCOUNTS.quietMan.phone, status: 2, ...card(1, 2),
-      nickname: '远山', age_year: 1987, height: 181, weight: 78, education: 5, occupation: '研究员', room: '有房无车',
-      annual_income: '30-50万', wechat_number: 'yuanshan87', current_residence: shanghai, registered_residence: beijing,
-      license: 1, children: 2, live: 2, self_description: selfDescription(5, 0, 2), expect: EXPECTS[4],
-      released_at: now - 5 * HOUR, popularity: 60,
+      phone: TEST_ACCOUNTS.quietMan.phone,
+      status: 2,
+      ...card(1, 2),
+      nickname: '远山',
+      age_year: 1987,
+      height: 181,
+      weight: 78,
+      education: 5,
+      occupation: '研究员',
+      room: '有房无车',
+      annual_income: '30-50万',
+      wechat_number: 'yuanshan87',
+      current_residence: shanghai,
+      registered_residence: beijing,
+      license: 1,
+      children: 2,
+      live: 2,
+      self_description: selfDescription(5, 0, 2),
+      expect: EXPECTS[4],
+      released_at: now - 5 * HOUR,
+      popularity: 60,
     },
   ]
 }
@@ -253,7 +349,8 @@ function generatedMember(i: number, random: () => number, now: number): MemberSe
   const sex = random() < 0.5 ? 1 : 2
   const provinceCode = pick(SEED_PROVINCES)
   const current = residence(provinceCode, Math.floor(random() * 6))
-  const registered = random() < 0.6 ? residence(provinceCode, Math.floor(random() * 6)) : residence(pick(SEED_PROVINCES), 0)
+  const registered =
+    random() < 0.6 ? residence(provinceCode, Math.floor(random() * 6)) : residence(pick(SEED_PROVINCES), 0)
   const releasedAt = now - Math.floor(random() * 60 * DAY) - 6 * HOUR
   const basicsAt = releasedAt - Math.floor(random() * 2 * DAY)
   const heightBase = sex === 1 ? 165 : 152
@@ -264,7 +361,11 @@ function generatedMember(i: number, random: () => number, now: number): MemberSe
     member: random() < 0.15 ? 1 : 0,
     recommend: random() < 0.1 ? 1 : 0,
     nickname: pick(NICK_HEADS) + pick(NICK_TAILS),
-    self_description: selfDescription(Math.floor(random() * 8), Math.floor(random() * 5), Math.floor(random() * 5)),
+    self_description: selfDescription(
+      Math.floor(random() * 8),
+      Math.floor(random() * 5),
+      Math.floor(random() * 5),
+    ),
     head_url: avatarPath(sex, Math.floor(random() * AVATARS_PER_SEX)),
     sex,
     age_year: 1966 + Math.floor(random() * 37),
@@ -289,13 +390,20 @@ function generatedMember(i: number, random: () => number, now: number): MemberSe
 }
 
 /** Visits, collections and introductions around the two busy test accounts. */
-function seedActivity(db: Database, ids: Map<string, number>, generated: { id: number; sex: number }[], o: SeedOptions) {
+function seedActivity(
+  db: Database,
+  ids: Map<string, number>,
+  generated: { id: number; sex: number }[],
+  o: SeedOptions,
+) {
   const man = ids.get(TEST_ACCOUNTS.completeMan.phone)!
   const woman = ids.get(TEST_ACCOUNTS.completeWoman.phone)!
   const men = generated.filter((m) => m.sex === 1).map((m) => m.id)
   const women = generated.filter((m) => m.sex === 2).map((m) => m.id)
   const visit = db.prepare('INSERT INTO visits (viewer_id, viewed_id, visited_at, seen) VALUES (?, ?, ?, ?)')
-  const collect = db.prepare('INSERT INTO collections (collector_id, collected_id, created_at, seen) VALUES (?, ?, ?, ?)')
+  const collect = db.prepare(
+    'INSERT INTO collections (collector_id, collected_id, created_at, seen) VALUES (?, ?, ?, ?)',
+  )
   const introduce = db.prepare(`
     INSERT INTO introductions (sender_id, receiver_id, is_agree, expire_hours, created_at, expires_at, answered_at,
       receiver_seen, sender_connected_seen, receiver_connected_seen)
@@ -303,10 +411,16 @@ function seedActivity(db: Database, ids: Map<string, number>, generated: { id: n
   const intro = (sender: number, receiver: number, state: number, hoursAgo: number, seen: boolean) => {
     const created = o.now - hoursAgo * HOUR
     introduce.run({
-      sender, receiver, state, hours: o.introExpireHours, created,
+      sender,
+      receiver,
+      state,
+      hours: o.introExpireHours,
+      created,
       expires: created + o.introExpireHours * HOUR,
       answered: state === 3 ? null : created + HOUR,
-      receiverSeen: seen ? 1 : 0, senderSeen: seen ? 1 : 0, receiverConnectedSeen: seen ? 1 : 0,
+      receiverSeen: seen ? 1 : 0,
+      senderSeen: seen ? 1 : 0,
+      receiverConnectedSeen: seen ? 1 : 0,
     })
   }
   const around = (self: number, others: number[]) => {
@@ -342,7 +456,9 @@ function seedPictures(staticDir: string) {
     staticFile(staticDir, avatarPath(2, k), avatarSvg(k + 3, 2))
   }
   staticFile(staticDir, SEED_PICTURES.defaultAvatar, defaultAvatarSvg())
-  POSTERS.forEach(([key, title, caption], k) => staticFile(staticDir, SEED_PICTURES[key], posterSvg(title, caption, k)))
+  POSTERS.forEach(([key, title, caption], k) =>
+    staticFile(staticDir, SEED_PICTURES[key], posterSvg(title, caption, k)),
+  )
 }
 
 function seedContent(db: Database, o: SeedOptions) {
@@ -356,10 +472,15 @@ function seedContent(db: Database, o: SeedOptions) {
     group.run(1, title, img, k)
   })
 
-  const article = db.prepare(`INSERT INTO articles (type, title, subtitle, head_url, head_img, body, published_at)
+  const article =
+    db.prepare(`INSERT INTO articles (type, title, subtitle, head_url, head_img, body, published_at)
     VALUES (0, ?, ?, ?, ?, ?, ?)`)
   ARTICLES.forEach(([title, subtitle], k) => {
-    const img = staticFile(o.staticDir, `/static-service/img/articles/article-${k + 1}.svg`, articlePictureSvg(title, k))
+    const img = staticFile(
+      o.staticDir,
+      `/static-service/img/articles/article-${k + 1}.svg`,
+      articlePictureSvg(title, k),
+    )
     const body = [0, 1, 2].map((j) => ARTICLE_PARAGRAPHS[(k + j) % ARTICLE_PARAGRAPHS.length]).join('\n')
     // Every fifth article leaves head_url empty, so the list falls back on head_img.
     article.run(title, k % 7 === 6 ? '' : subtitle, k % 5 === 4 ? '' : img, img, body, o.now - k * DAY - HOUR)
@@ -368,17 +489,29 @@ function seedContent(db: Database, o: SeedOptions) {
   const page = db.prepare('INSERT INTO web_pages (slug, title, body) VALUES (?, ?, ?)')
   const service = db.prepare('INSERT INTO services (title, head_url, url, sort) VALUES (?, ?, ?, ?)')
   SERVICES.forEach((s, k) => {
-    const icon = staticFile(o.staticDir, `/static-service/img/services/${s.slug}.svg`, logoSvg(s.title, k + 2))
+    const icon = staticFile(
+      o.staticDir,
+      `/static-service/img/services/${s.slug}.svg`,
+      logoSvg(s.title, k + 2),
+    )
     page.run(s.slug, s.title, s.body)
     service.run(s.title, icon, `/web/page/${s.slug}`, k)
   })
 
-  db.prepare(`INSERT INTO versions (version, show_toast, toast_num, is_mandatory, download_path, published_at)
-    VALUES (?, 0, 3, 0, '', ?)`).run(o.latestVersion, o.now)
+  db.prepare(
+    `INSERT INTO versions (version, show_toast, toast_num, is_mandatory, download_path, published_at)
+    VALUES (?, 0, 3, 0, '', ?)`,
+  ).run(o.latestVersion, o.now)
 
-  const actor = db.prepare('INSERT INTO voice_actors (nickname, avatar, number, url, tag) VALUES (?, ?, ?, ?, ?)')
+  const actor = db.prepare(
+    'INSERT INTO voice_actors (nickname, avatar, number, url, tag) VALUES (?, ?, ?, ?, ?)',
+  )
   VOICE_ACTORS.forEach(([nickname, price, tag], k) => {
-    const avatar = staticFile(o.staticDir, `/static-service/img/actors/actor-${k + 1}.svg`, avatarSvg(k + 6, k % 2 ? 2 : 1))
+    const avatar = staticFile(
+      o.staticDir,
+      `/static-service/img/actors/actor-${k + 1}.svg`,
+      avatarSvg(k + 6, k % 2 ? 2 : 1),
+    )
     const sample = staticFile(o.staticDir, `/static-service/audio/sample-${k + 1}.wav`, toneWav(330 + k * 55))
     actor.run(nickname, avatar, price, sample, tag)
   })
@@ -420,4 +553,3 @@ export function seedDatabase(db: Database, o: SeedOptions): void {
 export function isSeeded(db: Database): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined
 }
-

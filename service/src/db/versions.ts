@@ -57,20 +57,29 @@ export class Versions {
     if (current && compareVersions(o.version, current.version) <= 0) {
       throw new Error(`版本 ${o.version} 不高于已发布的 ${current.version}`)
     }
-    for (const [name, value] of [['show-toast', o.showToast], ['mandatory', o.isMandatory]] as const) {
+    for (const [name, value] of [
+      ['show-toast', o.showToast],
+      ['mandatory', o.isMandatory],
+    ] as const) {
       if (value !== 0 && value !== 1) throw new Error(`--${name} 只能是 0 或 1`)
     }
     if (!Number.isInteger(o.toastNum) || o.toastNum < 0) throw new Error('--toast-num 需要一个整数')
     const stat = fs.statSync(o.packageFile, { throwIfNoEntry: false })
     if (!stat?.isFile()) throw new Error(`找不到安装包文件 ${o.packageFile}`)
-    const ext = path.extname(o.packageFile).toLowerCase().replace(/[^.a-z0-9]/g, '') || '.apk'
+    const ext =
+      path
+        .extname(o.packageFile)
+        .toLowerCase()
+        .replace(/[^.a-z0-9]/g, '') || '.apk'
     const name = `lanqidao-${o.version}-${crypto.randomBytes(4).toString('hex')}${ext}`
     const dir = path.join(o.filesDir, 'packages')
     fs.mkdirSync(dir, { recursive: true })
     fs.copyFileSync(o.packageFile, path.join(dir, name))
     const info = this.db
-      .prepare(`INSERT INTO versions (version, show_toast, toast_num, is_mandatory, download_path, published_at)
-        VALUES (?, ?, ?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO versions (version, show_toast, toast_num, is_mandatory, download_path, published_at)
+        VALUES (?, ?, ?, ?, ?, ?)`,
+      )
       .run(o.version, o.showToast, o.toastNum, o.isMandatory, `/files/packages/${name}`, o.now)
     return this.db.prepare('SELECT * FROM versions WHERE id = ?').get(info.lastInsertRowid) as VersionRow
   }

@@ -4,7 +4,11 @@ import { ok } from '../envelope.ts'
 import { body, noPayload, page, size } from './schemas.ts'
 
 const listSchema = (maxSize: number) =>
-  body({ page, size: size(maxSize), type: { type: 'integer', minimum: 0, maximum: 99 } }, ['page', 'size', 'type'])
+  body({ page, size: size(maxSize), type: { type: 'integer', minimum: 0, maximum: 99 } }, [
+    'page',
+    'size',
+    'type',
+  ])
 
 const open = { public: true }
 
@@ -43,7 +47,9 @@ export function contentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/service/list', { schema: { body: noPayload }, config: open }, async (request) => {
     const view = ctx.view(request)
     return ok(
-      ctx.content.services().map((s) => ({ title: s.title, head_url: view.abs(s.head_url), url: view.abs(s.url) })),
+      ctx.content
+        .services()
+        .map((s) => ({ title: s.title, head_url: view.abs(s.head_url), url: view.abs(s.url) })),
     )
   })
 }

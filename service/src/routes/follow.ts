@@ -15,10 +15,12 @@ export function followRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     async (request) => {
       const me = ctx.member(request)
       if (me.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-      if (me.status !== Status.Complete) throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能收藏他人')
+      if (me.status !== Status.Complete)
+        throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能收藏他人')
       if (request.body.id === me.id) throw new Refusal(ErrCode.Conflict, '不能收藏自己')
       const target = ctx.members.get(request.body.id)
-      if (!target || target.status !== Status.Complete) throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
+      if (!target || target.status !== Status.Complete)
+        throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
       const collected = ctx.follows.collect(me.id, target.id, request.body.status === 1, ctx.config.now())
       return ok({ collection_status: collected ? 1 : 0 })
     },
@@ -28,7 +30,12 @@ export function followRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     '/follow/follow',
     {
       schema: {
-        body: body({ page, size: size(50), status: oneOf(0, 1), type: oneOf(0, 1) }, ['page', 'size', 'status', 'type']),
+        body: body({ page, size: size(50), status: oneOf(0, 1), type: oneOf(0, 1) }, [
+          'page',
+          'size',
+          'status',
+          'type',
+        ]),
       },
     },
     async (request) => {

@@ -37,7 +37,9 @@ const paragraphs = (body: string) =>
 /** The articles and service pages as local web pages for the client's web view. */
 export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { id: string } }>('/web/article/:id', async (request, reply) => {
-    const article = /^\d{1,9}$/.test(request.params.id) ? ctx.content.article(Number(request.params.id)) : undefined
+    const article = /^\d{1,9}$/.test(request.params.id)
+      ? ctx.content.article(Number(request.params.id))
+      : undefined
     if (!article) return reply.callNotFound()
     const picture = article.head_url || article.head_img
     const meta = `${formatDate(article.published_at, ctx.config.timeZone)} · ${escapeHtml(article.subtitle || '澜栖岛')}`
@@ -53,7 +55,9 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   })
 
   app.get<{ Params: { slug: string } }>('/web/page/:slug', async (request, reply) => {
-    const page = /^[a-z0-9-]{1,40}$/.test(request.params.slug) ? ctx.content.page(request.params.slug) : undefined
+    const page = /^[a-z0-9-]{1,40}$/.test(request.params.slug)
+      ? ctx.content.page(request.params.slug)
+      : undefined
     if (!page) return reply.callNotFound()
     return reply
       .type('text/html; charset=utf-8')

@@ -26,8 +26,21 @@ const basicsSchema = body(
     registered_residence: residence,
   },
   [
-    'nickname', 'self_description', 'head_url', 'sex', 'age', 'age_year', 'height', 'weight', 'occupation', 'room',
-    'annual_income', 'wechat_number', 'education', 'current_residence', 'registered_residence',
+    'nickname',
+    'self_description',
+    'head_url',
+    'sex',
+    'age',
+    'age_year',
+    'height',
+    'weight',
+    'occupation',
+    'room',
+    'annual_income',
+    'wechat_number',
+    'education',
+    'current_residence',
+    'registered_residence',
   ],
 )
 
@@ -67,11 +80,15 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null)
   })
 
-  app.post<{ Body: ExpectationsInput }>('/profile/release', { schema: { body: expectationsSchema } }, async (request) => {
-    const me = ctx.member(request)
-    ctx.cards.saveExpectations(ctx.members.get(me.id)!, request.body, ctx.config.now())
-    return ok(null)
-  })
+  app.post<{ Body: ExpectationsInput }>(
+    '/profile/release',
+    { schema: { body: expectationsSchema } },
+    async (request) => {
+      const me = ctx.member(request)
+      ctx.cards.saveExpectations(ctx.members.get(me.id)!, request.body, ctx.config.now())
+      return ok(null)
+    },
+  )
 
   // The session stays valid, so the client reads status 4 and logs out by itself.
   app.post('/profile/logoff', { schema: { body: noPayload } }, async (request) => {

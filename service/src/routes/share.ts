@@ -15,7 +15,9 @@ export function shareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const nonceStr = crypto.randomBytes(8).toString('hex')
       const signature = crypto
         .createHash('sha1')
-        .update(`jsapi_ticket=local&noncestr=${nonceStr}&timestamp=${timestamp}&url=${request.body.share_url}`)
+        .update(
+          `jsapi_ticket=local&noncestr=${nonceStr}&timestamp=${timestamp}&url=${request.body.share_url}`,
+        )
         .digest('hex')
       return ok({ timestamp, nonceStr, signature })
     },

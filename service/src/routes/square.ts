@@ -36,7 +36,10 @@ const listSchema = body(
       maxItems: 2,
       items: {
         type: 'object',
-        properties: { id: { type: ['integer', 'string'], maxLength: 20 }, province_code: { type: 'integer' } },
+        properties: {
+          id: { type: ['integer', 'string'], maxLength: 20 },
+          province_code: { type: 'integer' },
+        },
       },
     },
   },
@@ -102,40 +105,49 @@ const open = { public: true }
 
 export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** The card another member may open: their own in any state, others' only when both are complete. */
-  function openCard(request: FastifyRequest<{ Body: { id: number } }>): { viewer: number; row: MemberRow; owner: boolean } {
+  function openCard(request: FastifyRequest<{ Body: { id: number } }>): {
+    viewer: number
+    row: MemberRow
+    owner: boolean
+  } {
     const viewer = ctx.member(request)
     const targetId = request.body.id
     if (targetId === viewer.id) return { viewer: viewer.id, row: ctx.members.get(viewer.id)!, owner: true }
     if (viewer.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-    if (viewer.status !== Status.Complete) throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能查看他人')
+    if (viewer.status !== Status.Complete)
+      throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能查看他人')
     const row = ctx.members.get(targetId)
     if (!row || row.status !== Status.Complete) throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
     return { viewer: viewer.id, row, owner: false }
   }
 
-  app.post<{ Body: ListBody }>('/square/list', { schema: { body: listSchema }, config: open }, async (request) => {
-    const view = ctx.view(request)
-    const t = request.body.tag_data ?? {}
-    const { rows, hasNext } = ctx.library.page({
-      page: request.body.page,
-      size: request.body.size,
-      order: request.body.status,
-      sex: t.sex ?? NO_LIMIT,
-      age: t.age ?? [0, 150],
-      height: t.height ?? [0, 300],
-      weight: t.weight ?? [0, 500],
-      education: t.education ?? [NO_LIMIT],
-      license: t.license ?? NO_LIMIT,
-      children: t.children ?? NO_LIMIT,
-      live: t.live ?? NO_LIMIT,
-      provinceCode: provinceOf(request.body.address),
-      thisYear: yearOf(view.now, view.timeZone),
-    })
-    return ok(
-      rows.map((row) => memberCard(row, view)),
-      hasNext,
-    )
-  })
+  app.post<{ Body: ListBody }>(
+    '/square/list',
+    { schema: { body: listSchema }, config: open },
+    async (request) => {
+      const view = ctx.view(request)
+      const t = request.body.tag_data ?? {}
+      const { rows, hasNext } = ctx.library.page({
+        page: request.body.page,
+        size: request.body.size,
+        order: request.body.status,
+        sex: t.sex ?? NO_LIMIT,
+        age: t.age ?? [0, 150],
+        height: t.height ?? [0, 300],
+        weight: t.weight ?? [0, 500],
+        education: t.education ?? [NO_LIMIT],
+        license: t.license ?? NO_LIMIT,
+        children: t.children ?? NO_LIMIT,
+        live: t.live ?? NO_LIMIT,
+        provinceCode: provinceOf(request.body.address),
+        thisYear: yearOf(view.now, view.timeZone),
+      })
+      return ok(
+        rows.map((row) => memberCard(row, view)),
+        hasNext,
+      )
+    },
+  )
 
   app.post('/square/tagall', { schema: { body: noPayload }, config: open }, async () => ok(TAG_CATALOGUE))
 

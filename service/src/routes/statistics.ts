@@ -11,7 +11,10 @@ export function statisticsRoutes(app: FastifyInstance, ctx: ServiceContext): voi
 
   app.post<{ Body: { code: number } }>(
     '/statistics/index',
-    { schema: { body: body({ code: { type: 'integer', minimum: 0, maximum: 999 } }, ['code']) }, config: { public: true } },
+    {
+      schema: { body: body({ code: { type: 'integer', minimum: 0, maximum: 999 } }, ['code']) },
+      config: { public: true },
+    },
     async (request) => {
       count.run(formatDate(ctx.config.now(), ctx.config.timeZone), request.body.code)
       return ok(null)

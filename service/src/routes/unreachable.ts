@@ -21,11 +21,16 @@ export function unreachableRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     )
   })
 
-  app.post('/resources/login/lable', { schema: { body: noPayload }, config: open }, async () => ok({ data: ctx.content.resourceLabels() }))
+  app.post('/resources/login/lable', { schema: { body: noPayload }, config: open }, async () =>
+    ok({ data: ctx.content.resourceLabels() }),
+  )
 
   app.post<{ Body: { type: number } }>(
     '/resources/login/website',
-    { schema: { body: body({ type: { type: 'integer', minimum: 0, maximum: 99 } }, ['type']) }, config: open },
+    {
+      schema: { body: body({ type: { type: 'integer', minimum: 0, maximum: 99 } }, ['type']) },
+      config: open,
+    },
     async (request) => {
       const view = ctx.view(request)
       const sections: { name: string; msg: unknown[] }[] = []

@@ -17,23 +17,33 @@ export function sniffPicture(data: Buffer): PictureKind | undefined {
   const starts = (bytes: number[], at = 0) => bytes.every((b, k) => data[at + k] === b)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: '.png', mime: 'image/png' }
   if (starts([0xff, 0xd8, 0xff])) return { ext: '.jpg', mime: 'image/jpeg' }
-  if (data.subarray(0, 6).toString('latin1') === 'GIF87a' || data.subarray(0, 6).toString('latin1') === 'GIF89a') {
+  if (
+    data.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+    data.subarray(0, 6).toString('latin1') === 'GIF89a'
+  ) {
     return { ext: '.gif', mime: 'image/gif' }
   }
-  if (data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+  if (
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
     return { ext: '.webp', mime: 'image/webp' }
   }
   return undefined
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const record = ctx.db.prepare('INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+  const record = ctx.db.prepare(
+    'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const folder = path.join(ctx.folders.files, 'avatars')
 
   app.post('/index.php/hp/upload/upload', async (request) => {
     const me = ctx.member(request)
     if (!request.isMultipart()) throw new Refusal(ErrCode.BadRequest, '请以表单方式上传图片')
-    const part = await request.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 } })
+    const part = await request.file({
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 },
+    })
     if (!part || part.fieldname !== 'file') throw new Refusal(ErrCode.BadRequest, '请选择要上传的图片')
     const data = await part.toBuffer()
     const kind = sniffPicture(data)

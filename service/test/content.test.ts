@@ -1,0 +1,264 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SEED_PICTURES } from '../src/db/seed.ts'
+import { compareVersions } from '../src/db/versions.ts'
+import { startService, tempDir, type TestService } from './helpers.ts'
+
+let svc: TestService
+let token: string
+beforeAll(async () => {
+  svc = await startService()
+  token = (await svc.login('13200000001')).token
+})
+afterAll(() => svc.close())
+
+const BASE = 'http://localhost:80'
+const fetchPath = (url: string) =>
+  svc.app.inject({ method: 'GET', url: url.startsWith(BASE) ? url.slice(BASE.length) : url })
+
+describe('city groups', () => {
+  it.each([
+    [0, 20],
+    [1, 10],
+  ])('lists groups of type %i (at least %i) with logos that load', async (type, least) => {
+    const { data } = await svc.post<{ id: number; title: string; head_img: string }[]>('/group/list', {
+      page: 1,
+      size: 100,
+      type,
+    })
+    expect(data.length).toBeGreaterThanOrEqual(least)
+    expect(data.every((g) => g.title !== '' && g.head_img.startsWith(`${BASE}/static-service/`))).toBe(true)
+    const logo = await fetchPath(data[0].head_img)
+    expect([logo.statusCode, logo.headers['content-type']]).toEqual([200, 'image/svg+xml'])
+  })
+})
+
+describe('articles', () => {
+  it('lists at least 35 articles in pages of 10, each with its picture and a local page', async () => {
+    const all: { title: string; subtitle: string; head_url: string; head_img: string; url: string }[] = []
+    for (let page = 1, more = true; more; page++) {
+      const answer = await svc.post<typeof all>('/news/list', { page, size: 10, type: 0 })
+      all.push(...answer.data)
+      more = answer.has_next === 1
+      expect(answer.data.length).toBe(more ? 10 : answer.data.length)
+    }
+    expect(all.length).toBeGreaterThanOrEqual(35)
+    expect(
+      all.every((a) => a.title && (a.head_url || a.head_img) && a.url.startsWith(`${BASE}/web/article/`)),
+    ).toBe(true)
+    expect(all.some((a) => a.head_url === '' && a.head_img !== '')).toBe(true)
+    expect(all.filter((a) => a.subtitle).length).toBeGreaterThan(30)
+    const page = await fetchPath(all[0].url)
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain(`<h1>${all[0].title}</h1>`)
+  })
+
+  it('answers an empty list for another type', async () => {
+    expect(await svc.post('/news/list', { page: 1, size: 10, type: 3 })).toMatchObject({
+      errcode: 0,
+      data: [],
+      has_next: 0,
+    })
+  })
+
+  it.each(['/web/article/9999', '/web/article/abc', '/web/page/nope', '/web/page/..%2F..%2Fetc'])(
+    'answers 404 for %s',
+    async (url) => {
+      expect((await fetchPath(url)).statusCode).toBe(404)
+    },
+  )
+})
+
+describe('service links and posters', () => {
+  it('lists at least four service links that open local pages', async () => {
+    const { data } = await svc.post<{ title: string; head_url: string; url: string }[]>('/service/list')
+    expect(data.length).toBeGreaterThanOrEqual(4)
+    for (const s of data) {
+      expect((await fetchPath(s.url)).statusCode).toBe(200)
+      expect((await fetchPath(s.head_url)).statusCode).toBe(200)
+    }
+  })
+
+  it.each(Object.entries(SEED_PICTURES))('serves the %s picture', async (_name, url) => {
+    expect((await fetchPath(url)).statusCode).toBe(200)
+  })
+
+  it('does not serve files outside the data folders', async () => {
+    for (const url of [
+      '/static-service/../lanqidao.sqlite',
+      '/files/../lanqidao.sqlite',
+      '/static-service/%2e%2e/lanqidao.sqlite',
+    ]) {
+      expect((await fetchPath(url)).statusCode).not.toBe(200)
+    }
+  })
+})
+
+describe('app version', () => {
+  it.each([
+    ['9.9.10', '9.9.9', 1],
+    ['2.10.0', '2.9.9', 1],
+    ['2.6.8', '2.6.8', 0],
+    ['2.6', '2.6.0', 0],
+    ['2.6.7', '2.6.8', -1],
+  ])('compares %s with %s as %i', (a, b, expected) => {
+    expect(compareVersions(a, b)).toBe(expected)
+  })
+
+  it('offers no update to the seeded version and to newer ones', async () => {
+    for (const version of ['2.6.8', '2.10.0']) {
+      expect((await svc.post<{ new: number }>('/appversion/checkforupdate', { version })).data.new).toBe(1)
+    }
+  })
+
+  it('offers the published version to an older one, with a package that downloads', async () => {
+    const older = await svc.post<{ new: number; data: Record<string, unknown> }>(
+      '/appversion/checkforupdate',
+      { version: '2.6.7' },
+    )
+    expect(older.data).toEqual({
+      new: 0,
+      data: { version: '2.6.8', show_toast: 0, toast_num: 3, is_mandatory: 0, download_url: '' },
+    })
+    const file = path.join(tempDir(), 'app.apk')
+    fs.writeFileSync(file, 'package bytes')
+    svc.app.service.versions.publish({
+      version: '2.7.0',
+      showToast: 1,
+      toastNum: 2,
+      isMandatory: 1,
+      packageFile: file,
+      filesDir: svc.app.service.folders.files,
+      now: svc.clock.now,
+    })
+    const offer = await svc.post<{ new: number; data: { download_url: string } }>(
+      '/appversion/checkforupdate',
+      { version: '2.6.8' },
+    )
+    expect(offer.data).toMatchObject({
+      new: 0,
+      data: { version: '2.7.0', show_toast: 1, toast_num: 2, is_mandatory: 1 },
+    })
+    const download = await fetchPath(offer.data.data.download_url)
+    expect([download.statusCode, download.body]).toEqual([200, 'package bytes'])
+  })
+
+  it.each(['abc', '', '2..6', '1.2.3.4.5'])('refuses the version %j', async (version) => {
+    expect(await svc.post('/appversion/checkforupdate', { version })).toMatchObject({
+      errcode: 400,
+      errmsg: '版本号格式不正确',
+    })
+  })
+})
+
+describe('small operations', () => {
+  it('answers a share signature', async () => {
+    const { data } = await svc.post(
+      '/autograph/list',
+      { share_url: 'http://localhost/#/subpkg/pages/carddetails/carddetails?id=3' },
+      token,
+    )
+    expect(data).toEqual({
+      timestamp: expect.any(Number),
+      nonceStr: expect.stringMatching(/^[0-9a-f]{16}$/),
+      signature: expect.stringMatching(/^[0-9a-f]{40}$/),
+    })
+  })
+
+  it('counts statistics beacons per day and code', async () => {
+    for (const code of [0, 0, 6]) expect((await svc.post('/statistics/index', { code })).errcode).toBe(0)
+    expect(svc.app.service.db.prepare('SELECT code, count FROM stat_counts ORDER BY code').all()).toEqual([
+      { code: 0, count: 2 },
+      { code: 6, count: 1 },
+    ])
+    expect(await svc.post('/statistics/index', { code: -1 })).toMatchObject({ errcode: 400 })
+  })
+
+  it('refuses the WeChat code login without opening a session', async () => {
+    const sessions = () => svc.app.service.db.prepare('SELECT count(*) AS n FROM sessions').get()
+    const before = sessions()
+    expect(await svc.post('/login/login', { code: 'any' })).toMatchObject({ errcode: 403, data: null })
+    expect(sessions()).toEqual(before)
+  })
+
+  it('stores the platform profile and answers the bound phone', async () => {
+    expect(
+      (
+        await svc.post(
+          '/user/saveUserInfo',
+          { avatar: 'http://x/a.png', city: '浙江', nickname: '微信名' },
+          token,
+        )
+      ).errcode,
+    ).toBe(0)
+    expect(svc.app.service.db.prepare('SELECT avatar, city, nickname FROM wechat_profiles').all()).toEqual([
+      { avatar: 'http://x/a.png', city: '浙江', nickname: '微信名' },
+    ])
+    expect((await svc.get('/user/getWechatUserInfo', token)).data).toEqual({ phone: '13200000001' })
+  })
+})
+
+describe('pages that no navigation opens', () => {
+  it('lists voice actors with a sample that plays', async () => {
+    const { data } =
+      await svc.get<
+        { nickname: string; number: number; url: string; avatar: string; tags: { value: string }[] }[]
+      >('/teacher/getAll')
+    expect(data.length).toBeGreaterThan(0)
+    expect(data[0]).toMatchObject({
+      id: expect.any(Number),
+      nickname: expect.any(String),
+      number: expect.any(Number),
+    })
+    expect(data[0].tags[0].value).not.toBe('')
+    const sample = await fetchPath(data[0].url)
+    expect([sample.statusCode, sample.rawPayload.subarray(0, 4).toString()]).toEqual([200, 'RIFF'])
+  })
+
+  it('gives the resource labels and sections nested in data.data', async () => {
+    const labels = await svc.post<{ data: { id: number; title: string }[] }>('/resources/login/lable')
+    expect(labels.data.data.map((l) => l.title)).toContain('找灵感')
+    const sites = await svc.post<{ data: { name: string; msg: { url: string; title: string }[] }[] }>(
+      '/resources/login/website',
+      { type: 0 },
+    )
+    expect(sites.data.data.length).toBeGreaterThan(1)
+    const site = sites.data.data[0].msg[0]
+    expect(site).toMatchObject({
+      id: expect.any(Number),
+      head_img: expect.any(String),
+      title: expect.any(String),
+      content: expect.any(String),
+    })
+    expect((await fetchPath(site.url)).statusCode).toBe(200)
+  })
+})
+
+describe('client', () => {
+  it('serves the built client at / when it exists', async () => {
+    const clientDir = tempDir()
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
+    fs.mkdirSync(path.join(clientDir, 'assets'))
+    fs.writeFileSync(path.join(clientDir, 'assets', 'main.js'), 'console.log(1)')
+    const withClient = await startService({ clientDir })
+    try {
+      const index = await withClient.app.inject({ method: 'GET', url: '/' })
+      expect([index.statusCode, index.body]).toEqual([200, '<!doctype html><title>app</title>'])
+      expect((await withClient.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe(
+        'console.log(1)',
+      )
+      expect((await withClient.post('/square/tagall')).errcode).toBe(0)
+    } finally {
+      await withClient.close()
+      fs.rmSync(clientDir, { recursive: true })
+    }
+  })
+
+  it('explains how to build the client when it is missing', async () => {
+    const page = await svc.app.inject({ method: 'GET', url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('npm run build')
+  })
+})
