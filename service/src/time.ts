@@ -18,16 +18,37 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f
 }
 
-function parts(ms: number, timeZone: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const p of formatter(timeZone).formatToParts(new Date(ms))) out[p.type] = p.value
-  return out
+const QUARTER_HOUR = 15 * 60_000
+const offsets = new Map<string, number>()
+
+/**
+ * The zone's offset from UTC at an instant. Every zone's offset is a multiple of 15 minutes and
+ * changes only on a quarter hour, so one Intl lookup serves a whole quarter hour.
+ */
+function offsetAt(ms: number, timeZone: string): number {
+  const bucket = Math.floor(ms / QUARTER_HOUR)
+  const key = `${timeZone}|${bucket}`
+  let offset = offsets.get(key)
+  if (offset === undefined) {
+    const at = bucket * QUARTER_HOUR
+    const p: Record<string, string> = {}
+    for (const part of formatter(timeZone).formatToParts(new Date(at))) p[part.type] = part.value
+    offset = Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - at
+    if (offsets.size > 10_000) offsets.clear()
+    offsets.set(key, offset)
+  }
+  return offset
 }
+
+const pad = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:MM:SS" in the given time zone. */
 export function formatDateTime(ms: number, timeZone: string): string {
-  const p = parts(ms, timeZone)
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+  const d = new Date(ms + offsetAt(ms, timeZone))
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  )
 }
 
 export function formatDate(ms: number, timeZone: string): string {
@@ -35,7 +56,7 @@ export function formatDate(ms: number, timeZone: string): string {
 }
 
 export function yearOf(ms: number, timeZone: string): number {
-  return Number(parts(ms, timeZone).year)
+  return new Date(ms + offsetAt(ms, timeZone)).getUTCFullYear()
 }
 
 const MINUTE = 60_000

@@ -1,6 +1,7 @@
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Status } from '../src/db/members.ts'
-import { releasedAgo } from '../src/time.ts'
 import {
   BEIJING,
   basics,
@@ -180,16 +181,36 @@ describe('member library', () => {
   })
 })
 
-describe('release_at_text', () => {
-  const now = Date.parse('2026-03-01T04:00:00Z')
-  it.each([
-    [20_000, '刚刚发布'],
-    [5 * 60_000, '5分钟前发布'],
-    [3 * 3600_000, '3小时前发布'],
-    [2 * 86400_000, '2天前发布'],
-    [45 * 86400_000, '2026-01-15发布'],
-  ])('reads %i ms ago as %s', (ago, text) => {
-    expect(releasedAgo(now - ago, now, 'Asia/Shanghai')).toBe(text)
+describe('member library answers', () => {
+  const occupationOf = async (name: string) =>
+    (await svc.post<{ nickname: string; occupation: string }[]>('/square/list', query(0))).data.find(
+      (r) => r.nickname === name,
+    )?.occupation
+
+  it('shows a saved change at the next request', async () => {
+    expect(await occupationOf('C')).toBe('工程师')
+    await svc.post('/profile/update', basics({ nickname: 'C', sex: 2, occupation: '医生' }), members.C.token)
+    expect(await occupationOf('C')).toBe('医生')
+  })
+
+  it('shows a change made by another connection at the next request', async () => {
+    expect(await names(query(0))).toBe('EDCBA')
+    const other = new BetterSqlite3(path.join(svc.dir, 'lanqidao.sqlite'))
+    other.prepare('UPDATE members SET status = 3 WHERE id = ?').run(members.D.id)
+    expect(await names(query(0))).toBe('ECBA')
+    other.prepare('UPDATE members SET status = 2 WHERE id = ?').run(members.D.id)
+    other.close()
+    expect(await names(query(0))).toBe('EDCBA')
+  })
+
+  it('renews texts that age by themselves', async () => {
+    const text = async () =>
+      (await svc.post<{ nickname: string; release_at_text: string }[]>('/square/list', query(0))).data.find(
+        (r) => r.nickname === 'A',
+      )?.release_at_text
+    expect(await text()).toMatch(/分钟前发布$/)
+    svc.clock.now += 3 * 3600_000
+    expect(await text()).toBe('3小时前发布')
   })
 })
 

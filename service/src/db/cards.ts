@@ -31,8 +31,32 @@ export function memberNumber(id: number): string {
   return String(id)
 }
 
+/** The columns a MemberCard is made of. */
+export const CARD_COLUMNS =
+  'id, recommend, head_url, nickname, sex, age_year, height, education, occupation, current_residence, ' +
+  'self_description, license, children, live, released_at'
+
+export type CardRow = Pick<
+  MemberRow,
+  | 'id'
+  | 'recommend'
+  | 'head_url'
+  | 'nickname'
+  | 'sex'
+  | 'age_year'
+  | 'height'
+  | 'education'
+  | 'occupation'
+  | 'current_residence'
+  | 'self_description'
+  | 'license'
+  | 'children'
+  | 'live'
+  | 'released_at'
+>
+
 /** A row of the member library and the `user` of a FollowRecord. */
-export function memberCard(row: MemberRow, view: View) {
+export function memberCard(row: CardRow, view: View) {
   return {
     id: row.id,
     recommend: row.recommend,

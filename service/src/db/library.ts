@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import type { MemberRow } from './members.ts'
+import { CARD_COLUMNS, type CardRow } from './cards.ts'
 
 export const NO_LIMIT = 999
 
@@ -30,8 +30,16 @@ export interface LibraryQuery {
  */
 export class Library {
   private readonly statements = new Map<string, Statement>()
+  private readonly versionStatement
 
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database) {
+    this.versionStatement = db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck()
+  }
+
+  /** Counts every change to a member row, from any connection (kept by triggers). */
+  version(): string {
+    return String(this.versionStatement.get())
+  }
 
   private statement(sql: string): Statement {
     let s = this.statements.get(sql)
@@ -42,8 +50,8 @@ export class Library {
     return s
   }
 
-  page(q: LibraryQuery): { rows: MemberRow[]; hasNext: boolean } {
-    const where = ['status = 2', 'released_at IS NOT NULL']
+  page(q: LibraryQuery): { rows: CardRow[]; hasNext: boolean } {
+    const where = ['status = 2']
     const params: Record<string, number> = {}
     if (q.sex !== NO_LIMIT) {
       where.push('sex = @sex')
@@ -79,10 +87,17 @@ export class Library {
       }
     }
     const order = q.order === 1 ? 'popularity DESC, id DESC' : 'released_at DESC, id DESC'
-    const sql = `SELECT * FROM members WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`
-    params.limit = q.size + 1
+    // SQLite walks the index much faster with a literal LIMIT; the size is a checked whole number.
+    const limit = q.size + 1
+    if (!Number.isInteger(limit) || limit < 2 || limit > 101)
+      throw new Error(`page size ${q.size} out of range`)
+    // The page is chosen in the covering index; only its rows are read from the table.
+    const sql =
+      `SELECT ${CARD_COLUMNS}, popularity FROM members WHERE id IN (` +
+      `SELECT id FROM members WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${limit} OFFSET @offset) ` +
+      `ORDER BY ${order}`
     params.offset = (q.page - 1) * q.size
-    const rows = this.statement(sql).all(params) as MemberRow[]
+    const rows = this.statement(sql).all(params) as CardRow[]
     return { rows: rows.slice(0, q.size), hasNext: rows.length > q.size }
   }
 }

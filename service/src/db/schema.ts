@@ -1,9 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
-export const SCHEMA_VERSION = 1
-
 // Times are milliseconds since the epoch; lists of regions are JSON text.
-const SCHEMA = `
+const TABLES = `
 CREATE TABLE meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -42,17 +40,6 @@ CREATE TABLE members (
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
 );
-
--- The member library lists complete cards (status 2) by newest or most popular,
--- optionally narrowed by sex and province: one partial index per combination.
-CREATE INDEX ix_library_new ON members (released_at DESC, id DESC) WHERE status = 2;
-CREATE INDEX ix_library_new_sex ON members (sex, released_at DESC, id DESC) WHERE status = 2;
-CREATE INDEX ix_library_new_province ON members (province_code, released_at DESC, id DESC) WHERE status = 2;
-CREATE INDEX ix_library_new_sex_province ON members (sex, province_code, released_at DESC, id DESC) WHERE status = 2;
-CREATE INDEX ix_library_hot ON members (popularity DESC, id DESC) WHERE status = 2;
-CREATE INDEX ix_library_hot_sex ON members (sex, popularity DESC, id DESC) WHERE status = 2;
-CREATE INDEX ix_library_hot_province ON members (province_code, popularity DESC, id DESC) WHERE status = 2;
-CREATE INDEX ix_library_hot_sex_province ON members (sex, province_code, popularity DESC, id DESC) WHERE status = 2;
 
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -204,12 +191,50 @@ CREATE TABLE resource_sites (
 );
 `
 
+const FILTERS = 'age_year, height, weight, education, license, children, live'
+const LIBRARY_INDEXES: [string, string][] = [
+  ['ix_library_new', 'released_at DESC, id DESC, sex, province_code'],
+  ['ix_library_new_sex', 'sex, released_at DESC, id DESC, province_code'],
+  ['ix_library_new_province', 'province_code, released_at DESC, id DESC, sex'],
+  ['ix_library_new_sex_province', 'sex, province_code, released_at DESC, id DESC'],
+  ['ix_library_hot', 'popularity DESC, id DESC, sex, province_code'],
+  ['ix_library_hot_sex', 'sex, popularity DESC, id DESC, province_code'],
+  ['ix_library_hot_province', 'province_code, popularity DESC, id DESC, sex'],
+  ['ix_library_hot_sex_province', 'sex, province_code, popularity DESC, id DESC'],
+]
+
+// The member library lists complete cards (status 2) by newest or most popular, optionally narrowed
+// by sex and province: one partial index per combination. Each index also holds the other criteria,
+// so a page is found in the index alone and only its rows are read. Every change to a member row,
+// from any connection, counts up library_version, against which answers of the library are cached.
+// Inserts need no count: a new member has no card yet and enters the library by an update.
+const LIBRARY =
+  LIBRARY_INDEXES.map(
+    ([name, columns]) =>
+      `DROP INDEX IF EXISTS ${name};\nCREATE INDEX ${name} ON members (${columns}, ${FILTERS}) WHERE status = 2;`,
+  ).join('\n') +
+  `
+INSERT OR IGNORE INTO meta (key, value) VALUES ('library_version', '0');
+CREATE TRIGGER members_updated AFTER UPDATE ON members BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'library_version';
+END;
+CREATE TRIGGER members_deleted AFTER DELETE ON members BEGIN
+  UPDATE meta SET value = value + 1 WHERE key = 'library_version';
+END;
+`
+
+/** Migration k brings a database from schema version k to k + 1. */
+const MIGRATIONS = [TABLES, LIBRARY]
+
+export const SCHEMA_VERSION = MIGRATIONS.length
+
 export function createSchema(db: Database): void {
   const version = db.pragma('user_version', { simple: true }) as number
-  if (version === SCHEMA_VERSION) return
-  if (version !== 0) throw new Error(`Database schema version ${version} is not supported by this service`)
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`Database schema version ${version} is newer than this service (${SCHEMA_VERSION})`)
+  }
   db.transaction(() => {
-    db.exec(SCHEMA)
+    for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v])
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
 }

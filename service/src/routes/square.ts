@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { AnswerCache } from '../answer-cache.ts'
 import type { ServiceContext } from '../context.ts'
 import { cardDetail, cardExpectations, memberCard } from '../db/cards.ts'
 import { TAKEN_DOWN_MESSAGE } from '../db/introductions.ts'
-import { NO_LIMIT } from '../db/library.ts'
+import { type LibraryQuery, NO_LIMIT } from '../db/library.ts'
 import { type MemberRow, Status } from '../db/members.ts'
 import { cities, citiesOf, findProvince, provinces } from '../db/regions.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
@@ -121,13 +122,16 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { viewer: viewer.id, row, owner: false }
   }
 
+  // The first pages of the library are the same for everyone and asked for all the time.
+  const answers = new AnswerCache(() => ctx.library.version(), 10_000, 1000)
+
   app.post<{ Body: ListBody }>(
     '/square/list',
     { schema: { body: listSchema }, config: open },
-    async (request) => {
+    async (request, reply) => {
       const view = ctx.view(request)
       const t = request.body.tag_data ?? {}
-      const { rows, hasNext } = ctx.library.page({
+      const query = {
         page: request.body.page,
         size: request.body.size,
         order: request.body.status,
@@ -141,11 +145,13 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         live: t.live ?? NO_LIMIT,
         provinceCode: provinceOf(request.body.address),
         thisYear: yearOf(view.now, view.timeZone),
+      } satisfies LibraryQuery
+      const text = answers.answer(`${view.base} ${JSON.stringify(query)}`, view.now, () => {
+        const { rows, hasNext } = ctx.library.page(query)
+        const cards = rows.map((row) => memberCard(row, view))
+        return JSON.stringify(ok(cards, hasNext))
       })
-      return ok(
-        rows.map((row) => memberCard(row, view)),
-        hasNext,
-      )
+      return reply.type('application/json; charset=utf-8').send(text)
     },
   )
 
