@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, settingsTable } from '../src/config.ts'
+import { createSchema, MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema.ts'
 import { TEST_ACCOUNTS } from '../src/db/seed.ts'
 import { completeMember, START, startService, tempDir, type TestService } from './helpers.ts'
 
@@ -90,6 +92,39 @@ describe('data folder', () => {
     } finally {
       await second.close()
     }
+  })
+})
+
+describe('schema', () => {
+  it('brings a database of the first schema to the current one, keeping its rows', () => {
+    const dir = tempDir()
+    const file = path.join(dir, 'lanqidao.sqlite')
+    const old = new BetterSqlite3(file)
+    old.exec(MIGRATIONS[0])
+    old.exec('CREATE INDEX ix_library_new ON members (released_at DESC, id DESC) WHERE status = 2')
+    old
+      .prepare("INSERT INTO members (phone, status, created_at, updated_at) VALUES ('13700000000', 0, 1, 1)")
+      .run()
+    old.pragma('user_version = 1')
+    old.close()
+    const db = new BetterSqlite3(file)
+    createSchema(db)
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
+    expect(db.prepare('SELECT phone FROM members').pluck().all()).toEqual(['13700000000'])
+    const columns = db.prepare("SELECT name FROM pragma_index_info('ix_library_new')").pluck().all()
+    expect(columns).toContain('education')
+    const version = () => db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck().get()
+    const before = Number(version())
+    db.prepare('UPDATE members SET status = 1').run()
+    expect(Number(version())).toBe(before + 1)
+    db.close()
+    fs.rmSync(dir, { recursive: true })
+  })
+
+  it('refuses a database of a newer schema', () => {
+    const db = new BetterSqlite3(':memory:')
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`)
+    expect(() => createSchema(db)).toThrow(/newer than this service/)
   })
 })
 

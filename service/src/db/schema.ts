@@ -224,7 +224,7 @@ END;
 `
 
 /** Migration k brings a database from schema version k to k + 1. */
-const MIGRATIONS = [TABLES, LIBRARY]
+export const MIGRATIONS = [TABLES, LIBRARY]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
 
