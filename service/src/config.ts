@@ -216,7 +216,7 @@ export const SETTINGS = {
     'LOG_LEVEL',
     ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const,
     'info',
-    'level of the request log (never holds tokens or codes)',
+    'level of the service log; debug also logs every request (the log never holds tokens or codes)',
   ),
 }
 

@@ -44,6 +44,8 @@ export class Library {
   private statement(sql: string): Statement {
     let s = this.statements.get(sql)
     if (!s) {
+      // The shapes of a query are many but bounded; a full cache starts over rather than grow.
+      if (this.statements.size >= 500) this.statements.clear()
       s = this.db.prepare(sql)
       this.statements.set(sql, s)
     }
