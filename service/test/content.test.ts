@@ -250,6 +250,8 @@ describe('client', () => {
         'console.log(1)',
       )
       expect((await withClient.post('/square/tagall')).errcode).toBe(0)
+      const unknown = await withClient.app.inject({ method: 'GET', url: '/api/no/such' })
+      expect([unknown.statusCode, unknown.json().errmsg]).toEqual([404, '没有这个接口'])
     } finally {
       await withClient.close()
       fs.rmSync(clientDir, { recursive: true })
