@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin, USAGE } from '../src/admin.ts'
 import { TEST_ACCOUNTS } from '../src/db/seed.ts'
-import { basics, completeMember, START, startService, tempDir, type TestService } from './helpers.ts'
+import { basics, completeMember, START, startService, type TestService } from './helpers.ts'
 
 let svc: TestService
 let out: string[]
@@ -82,7 +82,7 @@ describe('admin command', () => {
   })
 
   it('publishes a version whose package the service then serves', async () => {
-    const file = path.join(tempDir(), 'lanqidao.apk')
+    const file = path.join(svc.dir, 'lanqidao.apk')
     fs.writeFileSync(file, 'apk')
     expect(admin('publish', '2.7.0', file, '--toast-num', '5', '--mandatory', '1')).toBe(0)
     const answer = await svc.post<{ new: number; data: Record<string, string | number> }>(

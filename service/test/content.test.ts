@@ -122,7 +122,7 @@ describe('app version', () => {
       new: 0,
       data: { version: '2.6.8', show_toast: 0, toast_num: 3, is_mandatory: 0, download_url: '' },
     })
-    const file = path.join(tempDir(), 'app.apk')
+    const file = path.join(svc.dir, 'app.apk')
     fs.writeFileSync(file, 'package bytes')
     svc.app.service.versions.publish({
       version: '2.7.0',
