@@ -26,7 +26,10 @@ export default defineConfig({
       },
     },
   },
+  // `vite` in app/ serves the client with hot reload in front of a running service.
   server: {
-    proxy: { '/api': 'http://localhost:8080' },
+    proxy: Object.fromEntries(
+      ['/api', '/files', '/static-service', '/web'].map((path) => [path, 'http://localhost:8080']),
+    ),
   },
 })

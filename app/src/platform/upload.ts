@@ -6,6 +6,8 @@ export async function uploadFile(options: {
   url: string
   filePath: string
   name: string
+  /** Extra request headers, such as the session's Authorization. */
+  headers?: Record<string, string>
   timeout?: number
 }): Promise<UploadResult> {
   const controller = new AbortController()
@@ -15,7 +17,12 @@ export async function uploadFile(options: {
     const form = new FormData()
     const extension = (file.type.split('/')[1] || 'png').replace('jpeg', 'jpg')
     form.append(options.name, file, `avatar.${extension}`)
-    const response = await fetch(options.url, { method: 'POST', body: form, signal: controller.signal })
+    const response = await fetch(options.url, {
+      method: 'POST',
+      body: form,
+      headers: options.headers,
+      signal: controller.signal,
+    })
     return { statusCode: response.status, data: await response.text() }
   } catch {
     return { error: controller.signal.aborted ? 'timeout' : 'upload failed' }

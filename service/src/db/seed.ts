@@ -86,9 +86,12 @@ function avatarPath(sex: number, k: number): string {
   return `/static-service/img/avatars/${sex === 1 ? 'man' : 'woman'}-${String(k + 1).padStart(2, '0')}.svg`
 }
 
+// The region data lists groupings such as "县" or "省直辖县" beside real cities; nobody lives in those.
+const isNamedCity = (name: string) => name !== '县' && !name.includes('直辖')
+
 function residence(provinceCode: number, cityIndex: number): Residence {
   const province = findProvince(provinceCode)
-  const list = citiesOf(provinceCode)
+  const list = citiesOf(provinceCode).filter((city) => isNamedCity(city.name))
   if (!province || list.length === 0) return []
   return [province, list[cityIndex % list.length]]
 }
