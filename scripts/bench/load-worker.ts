@@ -1,0 +1,89 @@
+import http from 'node:http'
+import { parentPort, workerData } from 'node:worker_threads'
+import { scenarioNamed } from './scenarios.ts'
+
+export interface LoadJob {
+  scenario: string
+  port: number
+  connections: number
+  /** This thread's place among the load threads, so that their request numbers never meet. */
+  thread: number
+  threads: number
+  /** Date.now() times: requests before `measureFrom` warm up, none starts at or after `until`. */
+  measureFrom: number
+  until: number
+  maxRequests: number
+}
+
+export interface LoadReport {
+  latencies: Float64Array
+  count: number
+  failures: number
+  firstFailure: string
+  /** Date.now() when this thread's last measured answer arrived. */
+  finishedAt: number
+}
+
+const job = workerData as LoadJob
+const scenario = scenarioNamed(job.scenario)
+const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections })
+const latencies = new Float64Array(job.maxRequests)
+let count = 0
+let failures = 0
+let firstFailure = ''
+let finishedAt = job.measureFrom
+let k = job.thread
+
+function send(body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: job.port,
+        path: scenario.path,
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          if (response.statusCode === 200 && text.startsWith('{"errcode":0,')) resolve(text)
+          else reject(new Error(`HTTP ${response.statusCode}: ${text.slice(0, 200)}`))
+        })
+        response.on('error', reject)
+      },
+    )
+    request.on('error', reject)
+    request.end(body)
+  })
+}
+
+async function connection() {
+  while (Date.now() < job.until && count < job.maxRequests) {
+    const body = JSON.stringify(scenario.body(k))
+    k += job.threads
+    const measured = Date.now() >= job.measureFrom
+    const started = performance.now()
+    try {
+      await send(body)
+      if (measured) {
+        latencies[count++] = performance.now() - started
+        finishedAt = Date.now()
+      }
+    } catch (error) {
+      failures++
+      firstFailure ||= String(error)
+      // A service that refuses everything would otherwise be asked as fast as it can refuse.
+      if (failures > 100) break
+    }
+  }
+}
+
+await Promise.all(Array.from({ length: job.connections }, connection))
+agent.destroy()
+const measured = latencies.slice(0, count)
+const report: LoadReport = { latencies: measured, count, failures, firstFailure, finishedAt }
+parentPort!.postMessage(report, [measured.buffer])

@@ -1,0 +1,93 @@
+import { provinces } from '../../service/src/db/regions.ts'
+import { SEED_PROVINCES } from '../../service/src/db/seed-data.ts'
+
+/** A kind of request sent over and over; `body(k)` gives the k-th request's body. */
+export interface Scenario {
+  name: string
+  path: string
+  body(k: number): unknown
+}
+
+const NO_LIMIT = { id: 999, name: '不限' }
+
+/** The client's query on a fresh member library page. */
+function query(order: number, page = 1, criteria: Record<string, unknown> = {}, province?: number) {
+  const entry = province === undefined ? { id: 999 } : provinces.find((p) => p.province_code === province)
+  return {
+    page,
+    size: 10,
+    status: order,
+    tag_data: {
+      sex: 999,
+      age: [18, 65],
+      height: [140, 210],
+      weight: [40, 120],
+      education: [999],
+      license: 999,
+      children: 999,
+      live: 999,
+      ...criteria,
+    },
+    address: [entry, NO_LIMIT],
+  }
+}
+
+/**
+ * Upper bounds of the age, height and weight ranges that are distinct for every k and lie above
+ * every seeded member: the rows are those of the client's default ranges, but no two requests
+ * share an answer, so the service's answer cache never serves one (about 3 million before repeating).
+ */
+function uncachedRanges(k: number) {
+  const age = 65 + (k % 86)
+  const height = 210 + (Math.floor(k / 86) % 91)
+  const weight = 120 + (Math.floor(k / (86 * 91)) % 381)
+  return { age: [18, age], height: [140, height], weight: [40, weight] }
+}
+
+/** Knuth's multiplicative hash: a fixed, well-spread sequence of picks. */
+const pick = (k: number, n: number) => (Math.imul(k + 1, 2654435761) >>> 0) % n
+
+const seededProvinces = [...new Set(SEED_PROVINCES)]
+
+export const SCENARIOS: Scenario[] = [
+  { name: 'fixed answer (tag catalogue)', path: '/api/square/tagall', body: () => ({}) },
+  { name: 'first page, newest, cached', path: '/api/square/list', body: () => query(0) },
+  { name: 'first page, most popular, cached', path: '/api/square/list', body: () => query(1) },
+  {
+    name: 'first page, both orders, uncached',
+    path: '/api/square/list',
+    body: (k) => query(k % 2, 1, uncachedRanges(k)),
+  },
+  {
+    name: 'sex, uncached',
+    path: '/api/square/list',
+    body: (k) => query(k % 2, 1, { ...uncachedRanges(k), sex: 1 + pick(k, 2) }),
+  },
+  {
+    name: 'province, uncached',
+    path: '/api/square/list',
+    body: (k) => query(k % 2, 1, uncachedRanges(k), seededProvinces[pick(k, seededProvinces.length)]),
+  },
+  {
+    name: 'sex and province, uncached',
+    path: '/api/square/list',
+    body: (k) =>
+      query(
+        k % 2,
+        1,
+        { ...uncachedRanges(k), sex: 1 + pick(k, 2) },
+        seededProvinces[pick(k + 7, seededProvinces.length)],
+      ),
+  },
+  {
+    name: 'random page 1–100, uncached',
+    path: '/api/square/list',
+    body: (k) => query(k % 2, 1 + pick(k, 100), uncachedRanges(k)),
+  },
+]
+
+export function scenarioNamed(name: string): Scenario {
+  const found = SCENARIOS.find((s) => s.name === name)
+  if (!found) throw new Error(`no bench scenario "${name}"`)
+  return found
+}
