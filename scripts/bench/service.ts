@@ -14,6 +14,8 @@ const settings = {
   loadThreads: Number(process.env.BENCH_LOAD_THREADS ?? 5),
   /** A folder for a CPU profile of the service (node --cpu-prof), written when it stops. */
   cpuProfileDir: process.env.BENCH_CPU_PROF ?? '',
+  /** Only the scenarios whose names hold one of these comma-separated words. */
+  scenarios: (process.env.BENCH_SCENARIOS ?? '').split(',').filter(Boolean),
 }
 for (const [name, value] of Object.entries(settings)) {
   if (typeof value === 'number' && !(Number.isFinite(value) && value > 0 && value <= 1_000_000))
@@ -97,7 +99,10 @@ export const serviceSection: BenchSection = {
     const rows: BenchRow[] = []
     try {
       console.error(`[bench] service up on 127.0.0.1:${service.port} after ${Date.now() - seeding} ms`)
-      for (const scenario of SCENARIOS) {
+      const chosen = SCENARIOS.filter(
+        (s) => settings.scenarios.length === 0 || settings.scenarios.some((word) => s.name.includes(word)),
+      )
+      for (const scenario of chosen) {
         console.error(`[bench]   ${scenario.name}`)
         const result = await runLoad({
           scenario: scenario.name,

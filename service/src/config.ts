@@ -206,6 +206,13 @@ export const SETTINGS = {
     1_000_000,
     'generated members with complete cards in a new database (besides the named test accounts)',
   ),
+  libraryThreads: integer(
+    'LIBRARY_THREADS',
+    2,
+    0,
+    64,
+    'threads, each with its own read-only database connection, that answer pages of the member library beside the one serving requests; 0: pages are answered on that one',
+  ),
   timeZone: text(
     'TIME_ZONE',
     'Asia/Shanghai',

@@ -10,6 +10,7 @@ import { Library } from './db/library.ts'
 import { Members } from './db/members.ts'
 import { dataFolders, type DataFolders, installationSecret } from './db/open.ts'
 import { Versions } from './db/versions.ts'
+import { type LibraryPages, LibraryThreads, mainThreadPages } from './library-threads.ts'
 import { SmsCodes, type SmsGateway } from './sms.ts'
 import { absolute, publicBase, storable } from './urls.ts'
 
@@ -24,6 +25,8 @@ export interface ServiceContext {
   members: Members
   cards: Cards
   library: Library
+  /** Whole answers to pages of the library; closed with the server. */
+  libraryPages: LibraryPages
   follows: Follows
   introductions: Introductions
   content: Content
@@ -42,16 +45,22 @@ export interface RequestView extends View {
 
 export function createContext(config: ServiceConfig, db: Database, sms: SmsGateway): ServiceContext {
   const sessions = new Sessions(db)
+  const folders = dataFolders(config.dataDir)
+  const library = new Library(db)
   return {
     config,
     db,
-    folders: dataFolders(config.dataDir),
+    folders,
     sms,
     smsCodes: new SmsCodes(db, installationSecret(db)),
     sessions,
     members: new Members(db),
     cards: new Cards(db),
-    library: new Library(db),
+    library,
+    libraryPages:
+      config.libraryThreads > 0
+        ? new LibraryThreads(folders.database, config.libraryThreads)
+        : mainThreadPages(library),
     follows: new Follows(db),
     introductions: new Introductions(db, config),
     content: new Content(db),

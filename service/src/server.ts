@@ -64,7 +64,10 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   })
   app.decorate('sms', sms)
   app.decorate('service', ctx)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await ctx.libraryPages.close()
+    db.close()
+  })
 
   // An empty body on an operation without payload counts as {}.
   const parseJson = app.getDefaultJsonParser('error', 'error')

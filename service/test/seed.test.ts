@@ -141,6 +141,7 @@ describe('settings', () => {
       cancelMode: 1,
       latestVersion: '2.6.8',
       seedMembers: 300,
+      libraryThreads: 2,
     })
     expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'))
     expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
@@ -162,6 +163,7 @@ describe('settings', () => {
     ['CANCEL_MODE', '0', 'cancelMode', 0],
     ['LATEST_VERSION', '3.0.0', 'latestVersion', '3.0.0'],
     ['SEED_MEMBERS', '1000', 'seedMembers', 1000],
+    ['LIBRARY_THREADS', '0', 'libraryThreads', 0],
     ['TIME_ZONE', 'UTC', 'timeZone', 'UTC'],
     ['LOG_LEVEL', 'silent', 'logLevel', 'silent'],
   ])('reads %s=%s', (env, value, key, expected) => {
@@ -185,6 +187,7 @@ describe('settings', () => {
       'CANCEL_MODE',
       'LATEST_VERSION',
       'SEED_MEMBERS',
+      'LIBRARY_THREADS',
       'TIME_ZONE',
       'LOG_LEVEL',
     ])
@@ -193,6 +196,7 @@ describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
+    ['LIBRARY_THREADS', '65'],
     ['SMS_GATEWAY', 'twilio'],
     ['SELF_INTRO_ENABLED', 'yes'],
     ['LATEST_VERSION', 'v2'],

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { AnswerCache } from '../answer-cache.ts'
 import type { ServiceContext } from '../context.ts'
-import { cardDetail, cardExpectations, memberCard } from '../db/cards.ts'
+import { cardDetail, cardExpectations } from '../db/cards.ts'
 import { TAKEN_DOWN_MESSAGE } from '../db/introductions.ts'
 import { type LibraryQuery, NO_LIMIT } from '../db/library.ts'
 import { type MemberRow, Status } from '../db/members.ts'
@@ -123,7 +123,7 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   // The first pages of the library are the same for everyone and asked for all the time.
-  const answers = new AnswerCache(() => ctx.library.version(), 10_000, 1000)
+  const answers = new AnswerCache<Buffer>(() => ctx.library.version(), 10_000, 1000)
 
   app.post<{ Body: ListBody }>(
     '/square/list',
@@ -146,12 +146,11 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         provinceCode: provinceOf(request.body.address),
         thisYear: yearOf(view.now, view.timeZone),
       } satisfies LibraryQuery
-      const text = answers.answer(`${view.base} ${JSON.stringify(query)}`, view.now, () => {
-        const { rows, hasNext } = ctx.library.page(query)
-        const cards = rows.map((row) => memberCard(row, view))
-        return JSON.stringify(ok(cards, hasNext))
-      })
-      return reply.type('application/json; charset=utf-8').send(text)
+      const { base, now, timeZone } = view
+      const bytes = await answers.answer(`${base} ${JSON.stringify(query)}`, now, () =>
+        ctx.libraryPages.page(query, { base, now, timeZone }),
+      )
+      return reply.type('application/json; charset=utf-8').send(bytes)
     },
   )
 

@@ -1,0 +1,31 @@
+import { memberCard } from './db/cards.ts'
+import type { Library, LibraryQuery } from './db/library.ts'
+import { ok } from './envelope.ts'
+import { absolute } from './urls.ts'
+
+/** What a page of the library depends on besides the query: its addresses and its clock. */
+export interface PageView {
+  base: string
+  now: number
+  timeZone: string
+}
+
+const encoder = new TextEncoder()
+
+/** The whole answer to a page of the member library, encoded once so that it can be kept and sent as is. */
+export function libraryPageAnswer(library: Library, query: LibraryQuery, view: PageView): Uint8Array {
+  const { rows, hasNext } = library.page(query)
+  const mapping = {
+    abs: (stored: string) => absolute(view.base, stored),
+    now: view.now,
+    timeZone: view.timeZone,
+  }
+  return encoder.encode(
+    JSON.stringify(
+      ok(
+        rows.map((row) => memberCard(row, mapping)),
+        hasNext,
+      ),
+    ),
+  )
+}

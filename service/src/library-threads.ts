@@ -1,0 +1,126 @@
+import { Worker } from 'node:worker_threads'
+import type { Library, LibraryQuery } from './db/library.ts'
+import { libraryPageAnswer, type PageView } from './library-page.ts'
+
+export interface PageRequest {
+  id: number
+  query: LibraryQuery
+  view: PageView
+}
+
+export type PageResult = { id: number; bytes: Uint8Array } | { id: number; error: string }
+
+/** Answers pages of the member library, whole and encoded. */
+export interface LibraryPages {
+  page(query: LibraryQuery, view: PageView): Promise<Buffer>
+  close(): Promise<void>
+}
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+
+/** Pages answered on the thread that serves the request. */
+export function mainThreadPages(library: Library): LibraryPages {
+  return {
+    page: async (query, view) => asBuffer(libraryPageAnswer(library, query, view)),
+    close: async () => {},
+  }
+}
+
+const THREAD_ENTRY = new URL('./library-thread-boot.mjs', import.meta.url)
+
+const CLOSE_TIMEOUT_MS = 5000
+
+interface Waiting {
+  resolve(bytes: Buffer): void
+  reject(error: Error): void
+}
+
+class PageThread {
+  readonly waiting = new Map<number, Waiting>()
+  private readonly worker: Worker
+  private readonly exited: Promise<void>
+  private failure: Error | undefined
+
+  constructor(entry: URL, database: string, onExit: (thread: PageThread) => void) {
+    this.worker = new Worker(entry, { workerData: { database } })
+    this.worker.unref()
+    this.worker.on('message', (result: PageResult) => {
+      const waiting = this.waiting.get(result.id)
+      if (!waiting) return
+      this.waiting.delete(result.id)
+      if (this.waiting.size === 0) this.worker.unref()
+      if ('bytes' in result) waiting.resolve(asBuffer(result.bytes))
+      else waiting.reject(new Error(`library page failed: ${result.error}`))
+    })
+    this.worker.on('error', (error) => (this.failure = error))
+    this.exited = new Promise((resolve) =>
+      this.worker.once('exit', (code) => {
+        const reason = this.failure ?? new Error(`library thread stopped (code ${code})`)
+        for (const waiting of this.waiting.values()) waiting.reject(reason)
+        this.waiting.clear()
+        onExit(this)
+        resolve()
+      }),
+    )
+  }
+
+  ask(request: PageRequest): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      // Held while it owes an answer, so that a caller awaiting one is not left behind by an exiting process.
+      if (this.waiting.size === 0) this.worker.ref()
+      this.waiting.set(request.id, { resolve, reject })
+      this.worker.postMessage(request)
+    })
+  }
+
+  /** Answers what it was asked, then closes its connection and ends. */
+  async close(): Promise<void> {
+    this.worker.postMessage('close')
+    const timer = setTimeout(() => void this.worker.terminate(), CLOSE_TIMEOUT_MS)
+    await this.exited
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * A few threads, each with its own read-only connection (the database is in WAL mode, so they read
+ * beside the writer), that answer pages of the library off the thread serving HTTP. They start with
+ * the first page asked for; one that stops is replaced at the next page.
+ */
+export class LibraryThreads implements LibraryPages {
+  private readonly threads: PageThread[] = []
+  private nextId = 1
+  private closed = false
+
+  constructor(
+    private readonly database: string,
+    readonly size: number,
+    /** The script each thread runs; tests give one that misbehaves. */
+    private readonly entry: URL = THREAD_ENTRY,
+  ) {}
+
+  /** Threads running now. */
+  get running(): number {
+    return this.threads.length
+  }
+
+  page(query: LibraryQuery, view: PageView): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('the library threads are closed'))
+    while (this.threads.length < this.size) {
+      this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
+    }
+    let least = this.threads[0]
+    for (const thread of this.threads) if (thread.waiting.size < least.waiting.size) least = thread
+    return least.ask({ id: this.nextId++, query, view })
+  }
+
+  private forget(thread: PageThread) {
+    const k = this.threads.indexOf(thread)
+    if (k >= 0) this.threads.splice(k, 1)
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    await Promise.all([...this.threads].map((thread) => thread.close()))
+  }
+}

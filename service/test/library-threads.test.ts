@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dataFolders } from '../src/db/open.ts'
+import type { LibraryQuery } from '../src/db/library.ts'
+import { LibraryThreads } from '../src/library-threads.ts'
+import { completeMember, START, startService, type TestService } from './helpers.ts'
+
+let threaded: TestService
+let mainThread: TestService
+
+// Both services answer from one data folder: every page must come out byte for byte the same.
+beforeAll(async () => {
+  threaded = await startService({ seedMembers: 120, libraryThreads: 2 })
+  mainThread = await startService({ dataDir: threaded.dir, libraryThreads: 0 })
+})
+afterAll(async () => {
+  await mainThread.app.close()
+  await threaded.close()
+})
+
+const list = async (svc: TestService, body: Record<string, unknown>) =>
+  (await svc.app.inject({ method: 'POST', url: '/api/square/list', payload: body })).rawPayload
+
+function query(status: number, page = 1, tagData: Record<string, unknown> = {}, province?: number) {
+  const first = province === undefined ? { id: 999 } : { id: 1, province_code: province }
+  return { page, size: 10, status, tag_data: { sex: 999, ...tagData }, address: [first, { id: 999 }] }
+}
+
+const libraryQuery = (page: number): LibraryQuery => ({
+  page,
+  size: 10,
+  order: 0,
+  sex: 999,
+  age: [0, 150],
+  height: [0, 300],
+  weight: [0, 500],
+  education: [999],
+  license: 999,
+  children: 999,
+  live: 999,
+  provinceCode: null,
+  thisYear: 2026,
+})
+const view = { base: 'http://localhost', now: START, timeZone: 'Asia/Shanghai' }
+
+describe('library pages in threads', () => {
+  it.each([
+    ['newest', query(0)],
+    ['most popular', query(1)],
+    ['men', query(0, 1, { sex: 1 })],
+    ['women of one province', query(1, 1, { sex: 2 }, 440000)],
+    ['a province nobody lives in', query(0, 1, {}, 710000)],
+    ['a deep page', query(1, 7)],
+    ['the last page', query(0, 13)],
+    ['past the last page', query(0, 14)],
+    ['masters and doctors aged 30 to 45', query(0, 1, { education: [4, 5], age: [30, 45] })],
+    ['a licence wish', query(1, 2, { license: 2 })],
+  ])('answer %s as the main thread does', async (_name, body) => {
+    const answer = await list(threaded, body)
+    expect(JSON.parse(answer.toString()).errcode).toBe(0)
+    expect(answer.equals(await list(mainThread, body))).toBe(true)
+  })
+
+  it('show a card saved through the service at the next page', async () => {
+    threaded.clock.now += 60_000
+    const { id } = await completeMember(threaded, '13600000001', { nickname: 'Newest' })
+    const answer = JSON.parse((await list(threaded, query(0))).toString())
+    expect(answer.data[0]).toMatchObject({ id, nickname: 'Newest' })
+  })
+
+  it('stop with the server', async () => {
+    const svc = await startService({ seedMembers: 5, libraryThreads: 3 })
+    const threads = svc.app.service.libraryPages as LibraryThreads
+    expect(threads.running).toBe(0)
+    await list(svc, query(0))
+    expect(threads.running).toBe(3)
+    await svc.close()
+    expect(threads.running).toBe(0)
+  })
+
+  it('answer what they were asked before closing, and nothing after', async () => {
+    const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
+    const asked = threads.page(libraryQuery(1), view)
+    await threads.close()
+    expect(JSON.parse((await asked).toString()).data).toHaveLength(10)
+    await expect(threads.page(libraryQuery(1), view)).rejects.toThrow('closed')
+  })
+
+  it('report a page that fails and go on answering', async () => {
+    const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
+    try {
+      await expect(threads.page({ ...libraryQuery(1), size: 500 }, view)).rejects.toThrow(
+        'page size 500 out of range',
+      )
+      expect(JSON.parse((await threads.page(libraryQuery(2), view)).toString()).has_next).toBe(1)
+    } finally {
+      await threads.close()
+    }
+  })
+
+  it('replace a thread that stopped, failing only the pages it owed', async () => {
+    const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
+    const threads = new LibraryThreads('unused', 1, fragile)
+    try {
+      expect((await threads.page(libraryQuery(1), view)).toString()).toBe('page 1')
+      const owed = [threads.page(libraryQuery(13), view), threads.page(libraryQuery(2), view)]
+      await expect(owed[0]).rejects.toThrow('library thread stopped (code 3)')
+      await expect(owed[1]).rejects.toThrow('library thread stopped (code 3)')
+      expect((await threads.page(libraryQuery(4), view)).toString()).toBe('page 4')
+      expect(threads.running).toBe(1)
+    } finally {
+      await threads.close()
+    }
+  })
+})
