@@ -4,6 +4,9 @@ import { type BenchRow, type BenchSection, formatTable } from './table.ts'
 
 const SECTIONS: BenchSection[] = [serviceSection]
 
+// Exiting runs the sections' exit handlers, which stop what they started.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130))
+
 // `npm run bench -- service` runs only the named sections.
 const wanted = process.argv.slice(2)
 const unknown = wanted.filter((name) => !SECTIONS.some((s) => s.name === name))

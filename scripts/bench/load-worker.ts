@@ -24,6 +24,8 @@ export interface LoadReport {
   finishedAt: number
 }
 
+const REQUEST_TIMEOUT_MS = 10_000
+
 const job = workerData as LoadJob
 const scenario = scenarioNamed(job.scenario)
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections })
@@ -57,6 +59,7 @@ function send(body: string): Promise<string> {
       },
     )
     request.on('error', reject)
+    request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error('no answer in time')))
     request.end(body)
   })
 }

@@ -14,8 +14,8 @@ const settings = {
   loadThreads: Number(process.env.BENCH_LOAD_THREADS ?? 5),
   /** A folder for a CPU profile of the service (node --cpu-prof), written when it stops. */
   cpuProfileDir: process.env.BENCH_CPU_PROF ?? '',
-  /** Only the scenarios whose names hold one of these comma-separated words. */
-  scenarios: (process.env.BENCH_SCENARIOS ?? '').split(',').filter(Boolean),
+  /** Only the scenarios whose names hold one of these words, separated by ";". */
+  scenarios: (process.env.BENCH_SCENARIOS ?? '').split(';').filter(Boolean),
 }
 for (const [name, value] of Object.entries(settings)) {
   if (typeof value === 'number' && !(Number.isFinite(value) && value > 0 && value <= 1_000_000))
