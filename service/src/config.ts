@@ -208,7 +208,7 @@ export const SETTINGS = {
   ),
   libraryThreads: integer(
     'LIBRARY_THREADS',
-    2,
+    3,
     0,
     64,
     'threads, each with its own read-only database connection, that answer pages of the member library beside the one serving requests; 0: pages are answered on that one',

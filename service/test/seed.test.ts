@@ -141,7 +141,7 @@ describe('settings', () => {
       cancelMode: 1,
       latestVersion: '2.6.8',
       seedMembers: 300,
-      libraryThreads: 2,
+      libraryThreads: 3,
     })
     expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'))
     expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
