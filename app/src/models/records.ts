@@ -36,10 +36,8 @@ export interface ProfileRecord {
   connected_new?: number
 }
 
-/** A row of the member library (`squarList`) and the `user` of a FollowRecord. */
-export interface MemberCard {
-  id: number | string
-  recommend?: number
+/** What a member list shows of another member: avatar, name and the facts line. */
+export interface MemberFacts {
   head_url?: string
   nickname?: string
   sex?: number
@@ -48,6 +46,12 @@ export interface MemberCard {
   education?: number
   occupation?: string
   current_residence?: RegionEntry[]
+}
+
+/** A row of the member library (`squarList`) and the `user` of a FollowRecord. */
+export interface MemberCard extends MemberFacts {
+  id: number | string
+  recommend?: number
   self_description?: string
   license?: number
   children?: number
@@ -143,7 +147,7 @@ export interface IntroductionState {
 }
 
 /** An entry of the introductions list. */
-export interface IntroductionRecord {
+export interface IntroductionRecord extends MemberFacts {
   id?: number | string
   is_agree?: number
   send_person?: number
@@ -151,14 +155,6 @@ export interface IntroductionRecord {
   receive_user_id?: number | string
   created_at?: string
   expire?: number
-  head_url?: string
-  nickname?: string
-  sex?: number
-  age?: number
-  height?: number
-  education?: number
-  occupation?: string
-  current_residence?: RegionEntry[]
 }
 
 /** An entry of the visit and collection lists. */

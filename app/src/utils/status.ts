@@ -13,7 +13,6 @@ export const ProfileStatus = {
   Closed: 4,
 } as const
 
-export type ProfileStatusValue = (typeof ProfileStatus)[keyof typeof ProfileStatus]
 
 export const GATE_TEXT = {
   takenDown: '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',

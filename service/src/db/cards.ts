@@ -60,14 +60,7 @@ export function memberCard(row: CardRow, view: View) {
   return {
     id: row.id,
     recommend: row.recommend,
-    head_url: view.abs(row.head_url),
-    nickname: row.nickname,
-    sex: row.sex,
-    age: ageOf(row.age_year, view),
-    height: row.height ?? 0,
-    education: row.education ?? 0,
-    occupation: row.occupation,
-    current_residence: residenceOf(row.current_residence),
+    ...introductionFacts(row, view),
     self_description: row.self_description,
     license: row.license,
     children: row.children,
@@ -76,8 +69,8 @@ export function memberCard(row: CardRow, view: View) {
   }
 }
 
-/** The other member's facts on an IntroductionRecord. */
-export function introductionFacts(row: MemberRow, view: View) {
+/** The other member's facts as the lists show them (also the start of a library row). */
+export function introductionFacts(row: CardRow, view: View) {
   return {
     head_url: view.abs(row.head_url),
     nickname: row.nickname,
