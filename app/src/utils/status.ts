@@ -13,7 +13,6 @@ export const ProfileStatus = {
   Closed: 4,
 } as const
 
-
 export const GATE_TEXT = {
   takenDown: '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',
   takenDownDataList: '资料因违规/联系不上等原因被下架，恢复请联系客服',
