@@ -1,9 +1,6 @@
-// The member's card status as the screens present it: gates, the card button, the profile refresh.
-import { profileIndex } from '@/api/operations'
+// The member's card status as the screens present it: the gates and the card button, as pure tables.
 import type { ProfileRecord } from '@/models/records'
 import type { PageUrl } from '@/router/pages'
-import { removeTabBarBadge, setTabBarBadge } from '@/router/tabBar'
-import { store } from '@/store'
 
 export const ProfileStatus = {
   NoCard: 0,
@@ -131,31 +128,4 @@ export function fillInTarget(token: string, record: ProfileRecord): PageUrl {
   return record.status === ProfileStatus.HalfCard
     ? 'subpkg/pages/createcard/createcard?type=2'
     : 'subpkg/pages/createcard/createcard?type=1'
-}
-
-/** Sets the badge of the "我的" tab from `collection_new`, or removes it. */
-export function applyCollectionBadge(record: ProfileRecord): void {
-  const count = Number(record.collection_new)
-  if (Number.isFinite(count) && count > 0) setTabBarBadge(3, String(count))
-  else removeTabBarBadge(3)
-}
-
-const isRecord = (value: unknown): value is ProfileRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/**
- * Brings the member's own record up to date. `commit` stores it in the session store,
- * `badge` sets the "我的" tab badge. Resolves the new record, or undefined when the refresh failed
- * (the caller then keeps its previous copy; store and badge stay unchanged).
- */
-export async function refreshProfile(options: {
-  commit: boolean
-  badge: boolean
-}): Promise<ProfileRecord | undefined> {
-  const result = await profileIndex()
-  if (!result.ok || !isRecord(result.envelope.data)) return undefined
-  const record = result.envelope.data
-  if (options.commit) store.commit('user/setUserInfo', record)
-  if (options.badge) applyCollectionBadge(record)
-  return record
 }

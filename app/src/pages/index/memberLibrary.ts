@@ -13,9 +13,9 @@ import {
   libraryMatchingGate,
   libraryRowGate,
   ProfileStatus,
-  refreshProfile,
   type GateOutcome,
 } from '@/utils/status'
+import { refreshProfile } from '@/utils/profileRefresh'
 import { loadCatalogues } from './loadOrder'
 import { applyFirstPage, applyNextPage, freshListState } from './memberPaging'
 import {
@@ -99,7 +99,7 @@ export function useMemberLibrary() {
   }
 
   async function show() {
-    const record = await refreshProfile({ commit: true, badge: true })
+    const record = await refreshProfile('store', 'badge')
     if (record) state.createState = record
   }
 

@@ -2,6 +2,7 @@
 import type { ActionContext, Module } from 'vuex'
 import type { ApiFailure } from '@/api/client'
 import * as api from '@/api/operations'
+import { isRecord } from '@/models/parse'
 import type { ProfileRecord } from '@/models/records'
 import { getStorage, setStorageAsync, STORAGE_KEYS } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
@@ -14,13 +15,12 @@ export interface UserState {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
-const isRecord = (value: unknown): value is ProfileRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isProfile = isRecord as (value: unknown) => value is ProfileRecord
 
 /** Restores each field from storage; missing, empty or malformed values give the defaults. */
 export function restoreUserState(): UserState {
   const token = getStorage(STORAGE_KEYS.token, '', isText)
-  const userInfo = getStorage<ProfileRecord>(STORAGE_KEYS.userInfo, {}, isRecord)
+  const userInfo = getStorage<ProfileRecord>(STORAGE_KEYS.userInfo, {}, isProfile)
   const phoneNumber = getStorage(STORAGE_KEYS.phoneNumber, '', isText)
   return { token, userInfo, phoneNumber }
 }
@@ -85,7 +85,7 @@ export const user: Module<UserState, unknown> = {
       } catch {
         parsed = undefined
       }
-      commit('setUserInfo', isRecord(parsed) ? parsed : {})
+      commit('setUserInfo', isProfile(parsed) ? parsed : {})
       return { ok: true }
     },
     async getWechatUserInfo({ commit }: Context): Promise<Outcome> {

@@ -1,0 +1,22 @@
+// Parsers for the answers' `data`: the one place that decides whether a shape arrived as promised.
+import type { ApiResult } from '@/api/client'
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** The answer's `data` when the call succeeded and `data` is an object, else undefined. */
+export function recordData<T extends object>(result: ApiResult<unknown>): T | undefined {
+  return result.ok && isRecord(result.envelope.data) ? (result.envelope.data as T) : undefined
+}
+
+/** The answer's `data` when the call succeeded and `data` is a list, else undefined. */
+export function listData<T>(result: ApiResult<unknown>): T[] | undefined {
+  return result.ok && Array.isArray(result.envelope.data) ? (result.envelope.data as T[]) : undefined
+}
+
+/** Whether a paged answer says more pages follow (`has_next` may arrive as 1, true or "1"). */
+export function hasNext(result: ApiResult<unknown>): boolean {
+  if (!result.ok) return false
+  const next: unknown = result.envelope.has_next
+  return next === true || Number(next) === 1
+}
