@@ -1,13 +1,11 @@
 // The member directory against the reference service: gates, SMS login, filter and paging, a member's page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, test, type Page } from '@playwright/test'
 import { citiesOf, findProvince } from '../service/src/db/regions.ts'
 import { SEED_PICTURES, TEST_ACCOUNTS } from '../service/src/db/seed.ts'
-import { launchBrowser, phoneContext } from './support/browser'
 import { answersTo, seeToast, settled, settledScreenshot, topPage } from './support/screen'
-import { callService, loginThroughService, openLoggedIn } from './support/session'
+import { callService, loginThroughService, signIn } from './support/session'
 import { swipeWheel, wheelCentre } from './support/wheel'
-import { startService, type RunningService } from './support/service'
+import { serviceForThisFile } from './support/service'
 
 interface ListedMember {
   id: number
@@ -19,31 +17,17 @@ interface ListedMember {
 // 江苏省 holds more than one page of women in the seed, and its cities are not named like the province.
 const JIANGSU = 320000
 
-let service: RunningService
-let browser: Browser
-
-beforeAll(async () => {
-  service = await startService()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await service?.stop()
-})
+const service = serviceForThisFile()
 
 const rows = (page: Page) => topPage(page).locator('.member-row')
 const nicknames = (page: Page) => rows(page).locator('.member-row__nickname').allInnerTexts()
 const cardButton = (page: Page) => topPage(page).locator('.card-button')
 const libraryScroller = (page: Page) => topPage(page).locator('.member-library__list .scroll-view')
 
-async function openLoggedOut() {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
+async function openLoggedOut(page: Page) {
   const updateAnswered = answersTo(page, '/appversion/checkforupdate')
   await page.goto(service.url)
   await updateAnswered
-  return { context, page }
 }
 
 /** The rows the service itself lists for this query, all pages at once. */
@@ -63,68 +47,73 @@ async function ownId(token: string): Promise<number> {
   return (await callService<{ id: number }>(service, '/profile/index', {}, token)).data.id
 }
 
-describe('the member directory', () => {
-  it('keeps a logged-out visitor to the list and sends the card button to the login page', async () => {
-    const { context, page } = await openLoggedOut()
+test.describe('the member directory', () => {
+  test('keeps a logged-out visitor to the list and sends the card button to the login page', async ({
+    page,
+  }) => {
+    await openLoggedOut(page)
     await rows(page).first().waitFor()
     // No version is published, so nothing stands between the visitor and the list.
-    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await expect(page.locator('.van-dialog')).toBeHidden()
     await settledScreenshot(page, 'directory-library-logged-out')
 
     await rows(page).first().click()
     await seeToast(page, '自己登录填写后，才能查看他人')
-    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
     await topPage(page).getByRole('button', { name: '筛选' }).click()
     await seeToast(page, '登录填写资料后，才能使用高级筛选')
-    expect(await page.locator('.filter-panel').isVisible()).toBe(false)
+    await expect(page.locator('.filter-panel')).toBeHidden()
 
-    expect(await cardButton(page).innerText()).toBe('填写资料')
+    await expect(cardButton(page)).toHaveText('填写资料')
     await cardButton(page).click()
-    await expect.poll(() => page.url()).toMatch(/#\/pages\/mlogin\/login$/)
+    await expect(page).toHaveURL(/#\/pages\/mlogin\/login$/)
     await topPage(page).getByText('手机号登录').waitFor()
     await topPage(page).getByText('数十万真实注册用户已覆盖全国各地').waitFor()
-    await context.close()
   })
 
-  it('logs a returning member in with the code from the outbox and welcomes them on the library', async () => {
+  test('logs a returning member in with the code from the outbox and welcomes them on the library', async ({
+    page,
+  }) => {
     const phone = TEST_ACCOUNTS.completeWoman.phone
-    const { context, page } = await openLoggedOut()
+    await openLoggedOut(page)
     await cardButton(page).click()
     const login = topPage(page)
     await login.getByText('手机号登录').waitFor()
     const loginButton = login.getByRole('button', { name: '登录', exact: true })
-    expect(await loginButton.isDisabled()).toBe(true)
+    await expect(loginButton).toBeDisabled()
 
     await login.getByPlaceholder('请输入手机号').fill(phone)
-    expect(await loginButton.isDisabled()).toBe(false)
+    await expect(loginButton).toBeEnabled()
     await login.getByRole('button', { name: '获取验证码' }).click()
     await seeToast(page, '短信发送成功')
-    expect(await login.locator('[data-test="code-button"]').innerText()).toMatch(/^\d{1,2}秒$/)
+    await expect(login.locator('[data-test="code-button"]')).toHaveText(/^\d{1,2}秒$/)
     const code = service.app.sms.lastCode(phone)
     expect(code).toMatch(/^\d{6}$/)
 
     await login.getByPlaceholder('请输入验证码').fill(code!)
     await login.getByText('我已阅读并同意').click()
-    await expect.poll(() => login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+    await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     await settledScreenshot(page, 'directory-login-filled')
     await loginButton.click()
 
-    await expect.poll(() => page.url()).toMatch(/#\/pages\/index\/index$/)
-    expect(await page.locator('.tab-bar .van-tabbar-item--active').innerText()).toBe('会员库')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page.locator('.tab-bar .van-tabbar-item--active')).toHaveText('会员库')
     await seeToast(page, '欢迎回来')
     await settledScreenshot(page, 'directory-library-welcome')
     // The refreshed record is complete, so the card button is gone and rows open.
-    await expect.poll(() => cardButton(page).count()).toBe(0)
+    await expect(cardButton(page)).toHaveCount(0)
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""')).not.toBe('')
     await rows(page).first().click()
     await topPage(page).getByText('资料详情').waitFor()
-    await context.close()
   })
 
-  it('narrows the list by sex and province, loads the next page, and opens a listed member', async () => {
+  test('narrows the list by sex and province, loads the next page, and opens a listed member', async ({
+    page,
+  }) => {
     const token = await loginThroughService(service, TEST_ACCOUNTS.completeMan.phone)
-    const { context, page } = await openLoggedIn(browser, service.url, token)
+    await signIn(page, token)
+    await page.goto(service.url)
     // The two newest cards are the seeded man and woman; their icons tell the sexes apart on screen.
     await expect.poll(() => nicknames(page).then((names) => names.slice(0, 2))).toEqual(['清风', '晚星'])
     const iconOf = (index: number) => rows(page).nth(index).locator('.member-row__sex').getAttribute('src')
@@ -137,12 +126,13 @@ describe('the member directory', () => {
     await topPage(page).getByRole('button', { name: '筛选' }).click()
     const panel = page.locator('.filter-panel')
     await panel.getByText('高级筛选').waitFor()
-    expect(await page.locator('.tab-bar').isVisible()).toBe(false)
+    await expect(page.locator('.tab-bar')).toBeHidden()
     await panel.getByRole('button', { name: '女', exact: true }).click()
-    expect(await panel.getByRole('button', { name: '女', exact: true }).getAttribute('aria-pressed')).toBe(
+    await expect(panel.getByRole('button', { name: '女', exact: true })).toHaveAttribute(
+      'aria-pressed',
       'true',
     )
-    expect(await panel.locator('.filter-panel__city-text').innerText()).toBe('不限')
+    await expect(panel.locator('.filter-panel__city-text')).toHaveText('不限')
 
     await panel.locator('.filter-panel__city').click()
     const picker = page.locator('.van-picker')
@@ -152,7 +142,7 @@ describe('the member directory', () => {
     const provinceNames = await wheel.locator('.van-picker-column__item').allInnerTexts()
     await swipeWheel(page, wheel, provinceNames.indexOf(findProvince(JIANGSU)!.name))
     await expect.poll(() => wheelCentre(wheel)).toBe('江苏省')
-    expect(await panel.locator('.filter-panel__city-text').innerText()).toBe('江苏省')
+    await expect(panel.locator('.filter-panel__city-text')).toHaveText('江苏省')
     await settledScreenshot(page, 'directory-region-popup')
     await picker.locator('.van-picker__confirm').click()
     await picker.waitFor({ state: 'hidden' })
@@ -160,9 +150,9 @@ describe('the member directory', () => {
 
     await panel.getByRole('button', { name: '确定' }).click()
     await panel.waitFor({ state: 'hidden' })
-    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+    await expect(page.locator('.tab-bar')).toBeVisible()
     const screening = topPage(page).getByRole('button', { name: '筛选' })
-    expect(await screening.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(18, 116, 255)')
+    await expect(screening).toHaveCSS('color', 'rgb(18, 116, 255)')
 
     const names = expected.map((m) => m.nickname)
     await expect.poll(() => nicknames(page)).toEqual(names.slice(0, 10))
@@ -193,54 +183,57 @@ describe('the member directory', () => {
     await rows(page).last().click()
     const member = topPage(page)
     await member.getByText('资料详情').waitFor()
-    await expect.poll(() => member.locator('.card-header__nickname').innerText()).toBe(last.nickname)
+    await expect(member.locator('.card-header__nickname')).toHaveText(last.nickname)
     const residence = member.locator('.label-rows__row', { hasText: '现居地' }).locator('.label-rows__value')
-    expect(await residence.innerText()).toBe(last.current_residence.map((place) => place.name).join('\u2002'))
-    await context.close()
+    await expect(residence).toHaveText(last.current_residence.map((place) => place.name).join('\u2002'))
   })
 
-  it('collects and uncollects a member, shows the contact poster and sends one introduction', async () => {
+  test('collects and uncollects a member, shows the contact poster and sends one introduction', async ({
+    page,
+  }) => {
     const token = await loginThroughService(service, TEST_ACCOUNTS.quietMan.phone)
-    const { context, page } = await openLoggedIn(browser, service.url, token)
+    await signIn(page, token)
+    await page.goto(service.url)
     await rows(page)
       .filter({ has: page.getByText('若水', { exact: true }) })
       .click()
     const member = topPage(page)
     await member.getByText('资料详情').waitFor()
-    await expect.poll(() => member.locator('.card-header__nickname').innerText()).toBe('若水')
+    await expect(member.locator('.card-header__nickname')).toHaveText('若水')
     await member.getByText('护士').waitFor()
     await settledScreenshot(page, 'directory-member-page')
 
     const collect = member.locator('.member-page__button--collect')
-    expect(await collect.innerText()).toMatch(/加入收藏$/)
+    await expect(collect).toHaveText(/加入收藏$/)
     // A tap is ignored until the card has been reloaded after the previous one.
     const reloaded = answersTo(page, '/square/detail', '/square/releasedetail')
     await collect.click()
     await seeToast(page, '收藏成功，可到我的页面查看')
     await reloaded
-    await expect.poll(() => collect.innerText()).toMatch(/已收藏$/)
+    await expect(collect).toHaveText(/已收藏$/)
     await collect.click()
     await seeToast(page, '已取消收藏')
-    await expect.poll(() => collect.innerText()).toMatch(/加入收藏$/)
+    await expect(collect).toHaveText(/加入收藏$/)
 
     // The viewer is a man, so the men's contact poster shows; contacting collects as well.
     await member.getByRole('button', { name: '立即联系' }).click()
     const poster = page.locator('.poster-popup__image').filter({ visible: true })
     await poster.waitFor()
-    expect(await poster.getAttribute('src')).toBe(SEED_PICTURES.contactMan)
+    await expect(poster).toHaveAttribute('src', SEED_PICTURES.contactMan)
     await expect
       .poll(() => poster.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
     await settledScreenshot(page, 'directory-contact-poster')
     await page.locator('.poster-popup__close').filter({ visible: true }).click()
     await poster.waitFor({ state: 'hidden' })
-    await expect.poll(() => collect.innerText()).toMatch(/已收藏$/)
+    await expect(collect).toHaveText(/已收藏$/)
 
     const introduce = member.getByRole('button', { name: '牵线' })
     await introduce.click()
     const dialog = page.getByRole('dialog', { name: '交换微信' })
     await dialog.waitFor()
     const { introQuota, introExpireHours } = service.app.service.config
+    // The text ends in a space, which a web-first text assertion would trim away.
     expect(await dialog.locator('.confirm-box__text').textContent()).toBe(
       `当前自主牵线剩余名额${introQuota}个，是否确定发起牵线。对方同意后扣除1个，` +
         `对方拒绝或超过${introExpireHours}小时未回应名额将返还 `,
@@ -254,7 +247,7 @@ describe('the member directory', () => {
 
     await introduce.click()
     await seeToast(page, '待对方确认中，请勿重复发起')
-    expect(await dialog.isVisible()).toBe(false)
+    await expect(dialog).toBeHidden()
 
     // The other member's side of the same request: waiting for her answer, started by him.
     const herToken = await loginThroughService(service, TEST_ACCOUNTS.quietWoman.phone)
@@ -266,6 +259,5 @@ describe('the member directory', () => {
     )
     expect(herView.data.show_code).toBe(4)
     expect(herView.data.show_send).not.toBe(1)
-    await context.close()
   })
 })

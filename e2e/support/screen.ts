@@ -1,5 +1,5 @@
 // What a member sees on top: the page in front and the toasts over it.
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 import { screenshot } from './browser'
 
 /** The page in front of the page stack (the others stay in the DOM, hidden). */

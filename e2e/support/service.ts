@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { test } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../service/src/server.ts'
 import { assertBuilt, CLIENT_DIR } from './paths'
@@ -26,5 +27,32 @@ export async function startService(): Promise<RunningService> {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * One service for the tests of the calling file, started before them and stopped after them, so that no
+ * file sees another's changes. Its fields can be read from the first test on.
+ */
+export function serviceForThisFile(): RunningService {
+  let running: RunningService | undefined
+  test.beforeAll(async () => {
+    running = await startService()
+  })
+  test.afterAll(async () => {
+    await running?.stop()
+  })
+  const current = () => {
+    if (!running) throw new Error('the service has not started yet')
+    return running
+  }
+  return {
+    get url() {
+      return current().url
+    },
+    get app() {
+      return current().app
+    },
+    stop: () => current().stop(),
   }
 }

@@ -1,5 +1,5 @@
 // Sessions made straight against the reference service, for tests that start logged in.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { phoneContext } from './browser'
 import type { RunningService } from './service'
 
@@ -37,16 +37,21 @@ export async function loginThroughService(service: RunningService, phone: string
   return answer.data.token
 }
 
-/** A phone context whose storage already holds the token, and its page on the app's entry. */
+/** Puts the token into the page's storage before the app starts, as a login would have left it. */
+export async function signIn(page: Page, token: string): Promise<void> {
+  // Values in storage are JSON text, as the app writes them.
+  await page.addInitScript((value) => localStorage.setItem('token', value), JSON.stringify(token))
+}
+
+/** A second phone (its own context) whose storage already holds the token, on the app's entry. */
 export async function openLoggedIn(
   browser: Browser,
   url: string,
   token: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser)
-  // Values in storage are JSON text, as the app writes them.
-  await context.addInitScript((value) => localStorage.setItem('token', value), JSON.stringify(token))
   const page = await context.newPage()
+  await signIn(page, token)
   await page.goto(url)
   return { context, page }
 }

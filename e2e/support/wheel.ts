@@ -1,5 +1,5 @@
 // Turning a wheel picker the way a finger does: a slow vertical swipe, held still before lifting.
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page } from '@playwright/test'
 
 /** Text of the entry a wheel shows in its centre frame, as drawn (not as the model holds it). */
 export async function wheelCentre(column: Locator): Promise<string> {
