@@ -1,0 +1,19 @@
+// Whether the browser reports a network: one shared reactive flag, kept by the browser's online/offline events.
+import { readonly, ref, type Ref } from 'vue'
+
+const online = ref(true)
+let watching = false
+
+function watchNetwork(): void {
+  if (watching || typeof window === 'undefined') return
+  watching = true
+  online.value = globalThis.navigator?.onLine ?? true
+  window.addEventListener('online', () => (online.value = true))
+  window.addEventListener('offline', () => (online.value = false))
+}
+
+/** True while the browser reports a network connection. */
+export function useOnline(): Readonly<Ref<boolean>> {
+  watchNetwork()
+  return readonly(online)
+}
