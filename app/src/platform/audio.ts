@@ -41,10 +41,11 @@ export function createAudioPlayer(src: string): AudioPlayer {
     get duration() {
       return audio.duration
     },
-    play: () => audio.play().then(
-      () => true,
-      () => false,
-    ),
+    play: () =>
+      audio.play().then(
+        () => true,
+        () => false,
+      ),
     pause: () => audio.pause(),
     stop() {
       audio.pause()
