@@ -10,8 +10,7 @@ import { BUILT_IN_LABELS, keptTops, labelText, tabFromScroll, tabScrollTarget } 
 vi.mock('@/api/operations', () => ({ loginLable: vi.fn(), loginwebsite: vi.fn() }))
 vi.mock('@/platform/webAddress', () => ({ openInPlace: vi.fn(() => true) }))
 
-const ok = <T>(data: T) =>
-  Promise.resolve({ ok: true as const, envelope: { errcode: 0, errmsg: '', data } })
+const ok = <T>(data: T) => Promise.resolve({ ok: true as const, envelope: { errcode: 0, errmsg: '', data } })
 const refused = () =>
   Promise.resolve({ ok: false as const, failure: { errcode: 1, errmsg: '失败', data: null } })
 const lable = vi.mocked(api.loginLable)
