@@ -30,4 +30,6 @@ export const config = {
     officialAccount: setting(env.VITE_WECHAT_OFFICIAL_ACCOUNT, '澜栖岛'),
   },
   filingNumber: setting(env.VITE_FILING_NUMBER, '京ICP备00000000号'),
+  /** The outside web page that the order page shows; by default a page of the local service. */
+  orderPageUrl: setting(env.VITE_ORDER_PAGE_URL, '/web/page/order'),
 } as const

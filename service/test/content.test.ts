@@ -234,6 +234,12 @@ describe('pages that no navigation opens', () => {
     })
     expect((await fetchPath(site.url)).statusCode).toBe(200)
   })
+
+  it('serves the order page as a local web page', async () => {
+    const page = await fetchPath('/web/page/order')
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8'])
+    expect(page.body).toContain('<h1>配音下单</h1>')
+  })
 })
 
 describe('client', () => {

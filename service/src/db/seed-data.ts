@@ -246,6 +246,17 @@ export const SERVICES: { slug: string; title: string; body: string }[] = [
   },
 ]
 
+/** The outside page that the client's order page shows by default. */
+export const ORDER_PAGE = {
+  slug: 'order',
+  title: '配音下单',
+  body: [
+    '把稿件、用途和期望的声音告诉我们，配音师会在一个工作日内给出报价与试音。',
+    '报价按每百字计算，广告、宣传片、专题片、影视和动漫配音均可下单；加急稿件请在备注中说明。',
+    '试音满意后再确认订单，成片交付后七天内可免费修改一次。',
+  ].join('\n'),
+}
+
 export const VOICE_ACTORS: [string, number, string][] = [
   ['小林配音', 20, '品牌广告'],
   ['阿声', 35, '宣传片'],

@@ -12,6 +12,7 @@ import {
   NICK_HEADS,
   NICK_TAILS,
   OCCUPATIONS,
+  ORDER_PAGE,
   REGION_GROUPS,
   RESOURCE_LABELS,
   RESOURCE_SECTIONS,
@@ -500,6 +501,8 @@ function seedContent(db: Database, o: SeedOptions) {
     page.run(s.slug, s.title, s.body)
     service.run(s.title, icon, `/web/page/${s.slug}`, k)
   })
+
+  page.run(ORDER_PAGE.slug, ORDER_PAGE.title, ORDER_PAGE.body)
 
   db.prepare(
     `INSERT INTO versions (version, show_toast, toast_num, is_mandatory, download_path, published_at)
