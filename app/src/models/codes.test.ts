@@ -3,6 +3,7 @@ import {
   catalogueLabel,
   cardSexIcon,
   cityName,
+  cityOrDefault,
   DISPLAY_REGION_SEPARATOR,
   EDITOR_REGION_SEPARATOR,
   editorEducationLabel,
@@ -127,5 +128,15 @@ describe('region text', () => {
     expect(cityName(pair)).toBe('杭州市')
     expect(cityName([{ name: '浙江省' }])).toBe('')
     expect(cityName(undefined)).toBe('')
+  })
+
+  it.each([
+    [[{ name: '浙江省' }, { name: '杭州市' }], '杭州市'],
+    [[{ name: '浙江省' }], '默认值'],
+    [[], '默认值'],
+    [undefined, '默认值'],
+    ['浙江省', '默认值'],
+  ])('the introductions and data lists show %j as %j', (pair, text) => {
+    expect(cityOrDefault(pair as never)).toBe(text)
   })
 })

@@ -89,6 +89,14 @@ export function cityName(pair: RegionEntry[] | undefined): string {
   return placeName(pair, 1)
 }
 
+/** Shown at the right of a member line when the residence holds no city entry. */
+export const NO_CITY = '默认值'
+
+/** The introductions and the data lists: the city when the pair holds a second entry, else "默认值". */
+export function cityOrDefault(pair: RegionEntry[] | undefined): string {
+  return Array.isArray(pair) && pair.length > 1 ? placeName(pair, 1) : NO_CITY
+}
+
 export type SexIcon = 'man' | 'woman'
 
 /** Member lists: 1 is a man, any other value (0 and absent included) draws the woman icon. */

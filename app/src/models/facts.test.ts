@@ -6,9 +6,10 @@ import { factsText, showsCardFacts } from './facts'
 describe('facts line', () => {
   const member = { age: 30, height: 172, education: 3, occupation: '设计师' }
 
-  it('separates the list and card variants as each screen draws them', () => {
+  it('separates the list, card and plain variants as each screen draws them', () => {
     expect(factsText(member, 'list')).toBe('30岁/172cm/ 本科 /设计师')
     expect(factsText(member, 'card')).toBe('30岁/ 172cm/ 本科 /设计师')
+    expect(factsText(member, 'plain')).toBe('30岁/172cm/本科/设计师')
   })
 
   it.each([

@@ -8,13 +8,15 @@ export interface FactsSource {
   occupation?: unknown
 }
 
-/** `list`: the member library rows; `card`: a member's page and the own card page. */
-export type FactsVariant = 'list' | 'card'
+/** `list`: the member library rows; `card`: a member's page and the own card page; `plain`: the
+ * introductions and the visit and collection lists. */
+export type FactsVariant = 'list' | 'card' | 'plain'
 
 // The separators differ by one blank between the two screens, and members notice.
 const SEPARATORS: Record<FactsVariant, readonly [string, string, string]> = {
   list: ['/', '/ ', ' /'],
   card: ['/ ', '/ ', ' /'],
+  plain: ['/', '/', '/'],
 }
 
 function numberText(value: unknown, unit: string): string {

@@ -1,0 +1,64 @@
+// The account actions of the settings pages: logging out here, and asking the service to close the account.
+import { reactive } from 'vue'
+import { failureText } from '@/api/client'
+import { configCancel, logoff } from '@/api/operations'
+import { removeStorage, STORAGE_KEYS } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { store } from '@/store'
+
+export const ACCOUNT_TEXT = {
+  logoutQuestion: '是否确定退出登录',
+  closureWarning:
+    '澜栖岛是一个完全真实的平台，新人注册后，一两周内就会有多人主动收藏或牵线您。但注销后您的资料将从会员库清除，别人也将无法看到您的资料，注销请谨慎！',
+  closureSubmitted: '申请已提交，可联系客服加急处理',
+} as const
+
+export const TOAST_MS = 2000
+
+/** Ends the session on this phone: the legacy "userinfo" key goes too. Nothing is sent to the service. */
+export async function logoutLocally(): Promise<void> {
+  removeStorage(STORAGE_KEYS.userinfoLegacy)
+  await store.dispatch('user/logout')
+}
+
+/** The closure dialog and its two requests; a second "确定" while they are under way starts nothing. */
+export function useAccountClosure() {
+  const state = reactive({ zxShow: false, isCancel: 1 as unknown, closing: false })
+
+  async function dozx() {
+    if (state.closing) return
+    state.closing = true
+    try {
+      const asked = await configCancel()
+      // Unanswered: the dialog stays open and nothing is shown.
+      if (!asked.ok) return
+      state.isCancel = asked.envelope.data
+      if (state.isCancel !== 1) {
+        state.zxShow = false
+        showToast(ACCOUNT_TEXT.closureSubmitted, { duration: TOAST_MS })
+        return
+      }
+      const closed = await logoff()
+      if (!closed.ok) {
+        showToast(failureText(closed.failure), { duration: TOAST_MS })
+        return
+      }
+      await logoutLocally()
+      state.zxShow = false
+      showToast(ACCOUNT_TEXT.closureSubmitted, { duration: TOAST_MS })
+    } finally {
+      state.closing = false
+    }
+  }
+
+  return {
+    state,
+    handleJumpZx() {
+      state.zxShow = true
+    },
+    handleCance() {
+      state.zxShow = false
+    },
+    dozx,
+  }
+}
