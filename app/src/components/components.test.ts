@@ -113,6 +113,25 @@ describe('member row', () => {
   })
 })
 
+describe('member row in the visit and collection lists', () => {
+  it('draws plain separators, three chips and no corner badge', () => {
+    const row = mount(MemberRow, {
+      props: { member: member({ recommend: 1 }), catalogue, variant: 'linked' },
+    })
+    expect(row.find('.card-facts').text()).toBe('29岁/165cm/本科/教师')
+    expect(row.find('.member-row__city').text()).toBe('杭州市')
+    expect(row.findAll('.member-row__chip').map((chip) => chip.text())).toEqual(['领证', '要孩子', '不同住'])
+    expect(row.find('.member-row__badge').exists()).toBe(false)
+  })
+
+  it.each([[[{ name: '浙江省' }]], [[]], [undefined]])('shows "默认值" for the residence %j', (residence) => {
+    const row = mount(MemberRow, {
+      props: { member: member({ current_residence: residence }), catalogue, variant: 'linked' },
+    })
+    expect(row.find('.member-row__city').text()).toBe('默认值')
+  })
+})
+
 describe('card facts', () => {
   it.each([
     ['list', { age: 30, height: 180, education: 0, occupation: '工程师' }, '30岁/180cm/ 大专以下 /工程师'],

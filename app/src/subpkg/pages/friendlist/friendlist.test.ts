@@ -189,9 +189,7 @@ describe('opening the introductions', () => {
   })
 
   it('leaves the page as it was when the answer is not a list', async () => {
-    mocked.friendList.mockImplementation(() =>
-      Promise.resolve({ ok: true, envelope: { errcode: 0, data: {} } }),
-    )
+    mocked.friendList.mockImplementation(() => Promise.resolve(page({} as never)))
     const view = await renderPage()
     expect(view.rows()).toEqual([])
     expect(view.text()).not.toContain('暂时还没有数据')

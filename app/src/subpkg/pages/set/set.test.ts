@@ -1,0 +1,101 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiResult } from '@/api/client'
+import * as api from '@/api/operations'
+import type { ProfileRecord } from '@/models/records'
+import { getStorage, setStorage } from '@/platform/storage'
+import { router } from '@/router/PageRouter'
+import { mountPage } from '@/router/testing'
+import { store } from '@/store'
+import SetPage from './set.vue'
+
+vi.mock('@/api/operations', () => ({ profileIndex: vi.fn() }))
+
+const profileIndex = vi.mocked(api.profileIndex)
+const done = (data: ProfileRecord): Promise<ApiResult<ProfileRecord>> =>
+  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
+const failed = (): Promise<ApiResult<never>> =>
+  Promise.resolve({ ok: false, failure: { message: '网络错误' } })
+
+async function renderPage() {
+  const page = mountPage(SetPage)
+  await flushPromises()
+  const { wrapper } = page
+  const button = (name: string) => {
+    const found = wrapper
+      .findAll('button')
+      .find((node) => (node.attributes('aria-label') ?? node.text()).startsWith(name))
+    if (!found) throw new Error(`no button ${name}`)
+    return found
+  }
+  return {
+    ...page,
+    async tap(name: string) {
+      await button(name).trigger('click')
+      await flushPromises()
+    },
+    phoneRow: () => button('手机绑定').text().replace(/\s+/g, ''),
+    dialogOpen: () => {
+      const dialog = wrapper.find('[role="dialog"]')
+      return dialog.exists() && dialog.element.closest('[style*="display: none"]') === null
+    },
+  }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  store.commit('user/setToken', 'token-1')
+  store.commit('user/setUserInfo', { id: 7, status: 2 })
+  store.commit('user/setPhone', '13800000001')
+  setStorage('userinfo', { legacy: true })
+  profileIndex.mockImplementation(() => done({ id: 7, status: 2, phone: '13800000001' }))
+  for (const move of ['open', 'restart', 'back'] as const) vi.spyOn(router, move).mockImplementation(() => {})
+})
+
+describe('the settings page', () => {
+  it('shows the refreshed phone on every showing and keeps it when a refresh fails', async () => {
+    const page = await renderPage()
+    expect(page.phoneRow()).toBe('手机绑定13800000001')
+    profileIndex.mockImplementation(failed)
+    page.show()
+    await flushPromises()
+    expect(profileIndex).toHaveBeenCalledTimes(2)
+    expect(page.phoneRow()).toBe('手机绑定13800000001')
+    // The page keeps its own copy: no store update.
+    expect(store.state.user.userInfo).toEqual({ id: 7, status: 2 })
+  })
+
+  it.each([
+    ['手机绑定', 'subpkg/pages/closed/closed'],
+    ['用户协议', 'subpkg/pages/about/service'],
+    ['隐私政策', 'subpkg/pages/about/private'],
+  ])('"%s" opens %s', async (name, target) => {
+    const page = await renderPage()
+    await page.tap(name)
+    expect(vi.mocked(router.open).mock.calls).toEqual([[target]])
+  })
+
+  it.each(['取消', '关闭'])('"退出登录" then "%s" closes the dialog and changes nothing', async (control) => {
+    const page = await renderPage()
+    await page.tap('退出登录')
+    expect(page.dialogOpen()).toBe(true)
+    expect(page.wrapper.find('[role="dialog"]').text()).toContain('是否确定退出登录')
+    await page.tap(control)
+    expect(page.dialogOpen()).toBe(false)
+    expect(store.state.user.token).toBe('token-1')
+    expect(router.restart).not.toHaveBeenCalled()
+  })
+
+  it('"确定" logs out here and restarts at the "我的" tab', async () => {
+    const page = await renderPage()
+    await page.tap('退出登录')
+    await page.tap('确定')
+    expect(getStorage('token', 'absent')).toBe('')
+    expect(getStorage('user-info', 'absent')).toEqual({})
+    expect(localStorage.getItem('userinfo')).toBeNull()
+    expect(getStorage('phoneNumber', 'absent')).toBe('13800000001')
+    expect(store.state.user.token).toBe('')
+    expect(vi.mocked(router.restart).mock.calls).toEqual([['pages/personal/personal']])
+  })
+})
