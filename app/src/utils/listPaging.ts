@@ -29,6 +29,11 @@ export interface PagerHooks {
   firstPageShown?: () => void
 }
 
+/** What a list page's view does for its paging: the list goes back to its top after a first page. */
+export interface ListView {
+  scrollToTop(): void
+}
+
 export function freshPagedRows<Row>(): PagedRows<Row> {
   return { dataList: [], loadmore: true, defaultshow: true, loading: false }
 }

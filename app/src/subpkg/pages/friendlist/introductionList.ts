@@ -7,7 +7,7 @@ import type { IntroductionRecord, ProfileRecord } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import type { PageQuery } from '@/router/query'
-import { createPager, freshPagedRows } from '@/utils/listPaging'
+import { createPager, freshPagedRows, type ListView } from '@/utils/listPaging'
 import { refreshProfile } from '@/utils/profileRefresh'
 import { introductionRowGate, ProfileStatus } from '@/utils/status'
 import { uniCopy } from '@/utils/uni-copy'
@@ -19,11 +19,6 @@ export const PAGE_SIZE = 10
 export function tabOf(type: string | undefined): number {
   const tab = Number(type)
   return type !== undefined && type !== '' && [0, 1, 2].includes(tab) ? tab : 0
-}
-
-/** What the page's view does for the list's operations. */
-export interface ListView {
-  scrollToTop(): void
 }
 
 export function useIntroductionList(view: ListView) {

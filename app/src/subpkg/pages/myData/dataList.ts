@@ -7,7 +7,7 @@ import type { FollowRecord, MemberCard, ProfileRecord, TagCatalogue } from '@/mo
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import type { PageQuery } from '@/router/query'
-import { createPager, freshPagedRows } from '@/utils/listPaging'
+import { createPager, freshPagedRows, type ListView } from '@/utils/listPaging'
 import { refreshProfile } from '@/utils/profileRefresh'
 import { dataListRowGate, ProfileStatus } from '@/utils/status'
 
@@ -35,10 +35,6 @@ export function openingOf(query: PageQuery): { title: string; type: 0 | 1; curre
 }
 
 const isFollowRecord = (entry: unknown): boolean => isRecord(entry) && isRecord(entry.user)
-
-export interface ListView {
-  scrollToTop(): void
-}
 
 export function useDataList(view: ListView) {
   const state = reactive({
