@@ -1,9 +1,45 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readConfig } from './src/config.ts'
+import { standaloneHtml, type LegalDocument } from './src/subpkg/pages/about/legalDocument.ts'
+import { privacyPolicy } from './src/subpkg/pages/about/privacyPolicy.ts'
+import { userAgreement } from './src/subpkg/pages/about/userAgreement.ts'
+
+/**
+ * The agreements' web versions as plain files under static/html/, written from the same clauses the app
+ * shows, so the two never drift apart. The privacy document still names the product's former name.
+ */
+function standaloneDocuments(): Plugin {
+  let documents: Record<string, LegalDocument> = {}
+  return {
+    name: 'standalone-documents',
+    configResolved(resolved) {
+      const settings = readConfig({ ...loadEnv(resolved.mode, resolved.envDir || resolved.root, 'VITE_') })
+      documents = {
+        'static/html/service.html': userAgreement({ product: '澜栖岛', reportEmail: settings.reportEmail }),
+        'static/html/privacy.html': privacyPolicy({ product: '禾契岛', contactEmail: settings.contactEmail }),
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const name = request.url?.split('?')[0].replace(/^\/+/, '') ?? ''
+        const document = Object.hasOwn(documents, name) ? documents[name] : undefined
+        if (!document) return next()
+        response.setHeader('Content-Type', 'text/html; charset=utf-8')
+        response.end(standaloneHtml(document))
+      })
+    },
+    generateBundle() {
+      for (const [fileName, document] of Object.entries(documents)) {
+        this.emitFile({ type: 'asset', fileName, source: standaloneHtml(document) })
+      }
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), standaloneDocuments()],
   // Relative base so the built client works under any mount path of the service.
   base: './',
   resolve: {

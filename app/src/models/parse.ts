@@ -14,9 +14,12 @@ export function listData<T>(result: ApiResult<unknown>): T[] | undefined {
   return result.ok && Array.isArray(result.envelope.data) ? (result.envelope.data as T[]) : undefined
 }
 
-/** Whether a paged answer says more pages follow (`has_next` may arrive as 1, true or "1"). */
+/**
+ * Whether a paged answer says more pages follow: `has_next` read as a truth value. Missing, false, 0 and empty
+ * text say no, and so does the text "0", which a service may send for 0; anything else says yes.
+ */
 export function hasNext(result: ApiResult<unknown>): boolean {
   if (!result.ok) return false
   const next: unknown = result.envelope.has_next
-  return next === true || Number(next) === 1
+  return Boolean(next) && next !== '0'
 }

@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   showTop: 'SHOW_TOP',
   access4: 'access4',
   userinfoLegacy: 'userinfo',
+  /** The version of the agreements the member consented to at first start. */
+  consent: 'consentVersion',
 } as const
 
 function backend(): Storage | undefined {

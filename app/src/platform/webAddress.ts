@@ -2,6 +2,8 @@
 
 /** The absolute form of `address` (relative ones resolve against the app's own address) when it is a web page. */
 export function webAddress(address: string, base = globalThis.location?.href): string | undefined {
+  // An empty address would resolve to the app's own page.
+  if (address.trim() === '') return undefined
   let url: URL
   try {
     url = new URL(address.trim(), base)
