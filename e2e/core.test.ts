@@ -1,5 +1,6 @@
 // The app shell in a real browser: tabs, kept-alive tab state, page lifecycles, browser back, update prompt.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { screenshot } from './support/browser'
 import { topPage } from './support/screen'
 import { startScriptedServer, type ScriptedServer } from './support/scriptedServer'

@@ -1,5 +1,6 @@
 // The member directory against the reference service: gates, SMS login, filter and paging, a member's page.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { citiesOf, findProvince } from '../service/src/db/regions.ts'
 import { SEED_PICTURES, TEST_ACCOUNTS } from '../service/src/db/seed.ts'
 import { answersTo, seeToast, settled, settledScreenshot, topPage } from './support/screen'

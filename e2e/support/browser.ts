@@ -2,12 +2,13 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { giveConsent } from './test'
 
-/** A fresh context with the running project's phone size and touch, its storage empty. */
+/** A fresh context with the running project's phone size and touch, its storage empty but for the consent. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, acceptDownloads, userAgent } =
     test.info().project.use
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport,
     deviceScaleFactor,
     isMobile,
@@ -16,6 +17,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     acceptDownloads,
     userAgent,
   })
+  await giveConsent(context)
+  return context
 }
 
 /** Saves a screenshot under .screens/<project>/ (kept out of git). */
