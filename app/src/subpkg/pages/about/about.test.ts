@@ -160,6 +160,12 @@ describe('the standalone documents', () => {
     expect(html).toContain('<p>甲 &#38; 乙</p>')
   })
 
+  it('let a mail address break anywhere, so a justified line does not stretch around it', () => {
+    const html = standaloneHtml({ title: '协议', clauses: ['来信请寄 a.b@mail.example.cn 或致电'] })
+    expect(html).toContain('<p>来信请寄 <span class="address">a.b@mail.example.cn</span> 或致电</p>')
+    expect(html).toContain('.address { word-break: break-all; }')
+  })
+
   it('name the former product in the privacy document, with the same two dates', () => {
     const policy = privacyPolicy({ product: '禾契岛', contactEmail: 'a@test' })
     const html = standaloneHtml(policy)
