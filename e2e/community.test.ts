@@ -247,12 +247,30 @@ test.describe('the about and agreement pages', () => {
     }
   })
 
-  test('the about page opens by its address over the entry tab and goes back to it', async ({ page }) => {
-    await page.goto(service.url + '#/subpkg/pages/about/about')
+  test('the about page opens from "关于我们" on the 我的 tab and goes back to it', async ({ page }) => {
+    await page.goto(service.url + '#/pages/personal/personal')
+    await topPage(page).getByRole('button', { name: '关于我们' }).click()
     await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('关于我们')
     await expect(topPage(page).getByText(/^备案编号：/)).toBeVisible()
     await screenshotsDown(page, body(page), 'community-about-about')
     await topPage(page).getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(page).toHaveURL(/#\/pages\/personal\/personal$/)
+  })
+
+  test('the agreements open from the settings page rows and go back to it', async ({ page }) => {
+    await signIn(page, await loginThroughService(service, TEST_ACCOUNTS.quietWoman.phone))
+    await page.goto(service.url + '#/pages/personal/personal')
+    await topPage(page).getByRole('button', { name: '系统设置' }).click()
+    await expect(page).toHaveURL(/#\/subpkg\/pages\/set\/set$/)
+    for (const [row, name] of [
+      ['用户协议', 'service'],
+      ['隐私政策', 'private'],
+    ]) {
+      await topPage(page).getByRole('button', { name: row }).click()
+      await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText(row)
+      await expect(page).toHaveURL(new RegExp(`#/subpkg/pages/about/${name}$`))
+      await topPage(page).getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/#\/subpkg\/pages\/set\/set$/)
+    }
   })
 })

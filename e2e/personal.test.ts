@@ -1,6 +1,7 @@
 // The personal area against the reference service, with two members on two phones: an introduction from
 // request to exchanged WeChat numbers, visits and collections, logging out, and closing an account.
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
 import { phoneContext } from './support/browser'
 import { seeToast, settledScreenshot, topPage } from './support/screen'

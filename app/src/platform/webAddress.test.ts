@@ -15,6 +15,10 @@ describe('web addresses', () => {
     ['file:///etc/passwd', undefined],
     ['blob:http://app.test/1', undefined],
     ['http://', undefined],
+    ['  JavaScript:alert(1)', undefined],
+    ['java\tscript:alert(1)', undefined],
+    ['', undefined],
+    ['   ', undefined],
   ])('%s gives %s', (address, expected) => {
     expect(webAddress(address, BASE)).toBe(expected)
   })
