@@ -68,3 +68,14 @@ export function basicsCheckFailure(
   if (hasEmoji(form.wechat_number)) return CHECK_TEXT.wechatNumber
   return null
 }
+
+/** The two text areas' limit, in UTF-16 code units. */
+export const TEXT_LIMIT = 300
+
+/** The text cut to `limit` UTF-16 code units, never leaving half of a surrogate pair at the end. */
+export function clipUtf16(text: string, limit: number = TEXT_LIMIT): string {
+  if (text.length <= limit) return text
+  const cut = text.slice(0, limit)
+  const last = cut.charCodeAt(cut.length - 1)
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
+}

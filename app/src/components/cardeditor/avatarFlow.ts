@@ -1,0 +1,52 @@
+// The avatar circle's flow: the storage permission explanation, the cropping page, the upload of each crop.
+import { onUnmounted, ref } from 'vue'
+import { appEvents } from '@/platform/events'
+import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { onLoad, onUnload } from '@/router/lifecycle'
+import { router } from '@/router/PageRouter'
+import { AVATAR_CROP_QUERY } from '@/utils/avatarCrop'
+import { createAvatarUploads } from '@/utils/avatarUpload'
+
+export const ACCESS_TEXT = {
+  title: '申请权限说明',
+  text: '为了上传头像或保存图片，需开启您的存储权限，不同意将无法使用上述功能',
+  refuse: '不同意',
+  agree: '同意',
+} as const
+
+/** `onPicture` receives each uploaded picture's address; the page listens from its loading until it closes. */
+export function useAvatarFlow(onPicture: (url: string) => void) {
+  const accessShown = ref(false)
+  const uploads = createAvatarUploads({
+    picture: onPicture,
+    refused: (errmsg) => showToast(errmsg, { duration: 2000 }),
+  })
+  const onCropped = (path: string) => void uploads.upload(path)
+  const stopListening = () => appEvents.off('uAvatarCropper', onCropped)
+  onLoad(() => appEvents.on('uAvatarCropper', onCropped))
+  onUnload(stopListening)
+  onUnmounted(stopListening)
+
+  function chooseAvatar(): void {
+    router.open('pages/cropper/cropper', AVATAR_CROP_QUERY)
+  }
+
+  /** The avatar circle was tapped. */
+  function openaccess(): void {
+    if (getStorage<boolean>(STORAGE_KEYS.access4, false) === true) chooseAvatar()
+    else accessShown.value = true
+  }
+
+  function handleaccess(): void {
+    setStorage(STORAGE_KEYS.access4, true)
+    accessShown.value = false
+    chooseAvatar()
+  }
+
+  function closeaccess(): void {
+    accessShown.value = false
+  }
+
+  return { accessShown, openaccess, handleaccess, closeaccess }
+}
