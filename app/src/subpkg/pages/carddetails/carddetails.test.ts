@@ -1,0 +1,197 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ApiResult } from '@/api/client'
+import * as operations from '@/api/operations'
+import { config } from '@/config'
+import type { CardDetail } from '@/models/records'
+import { canShare, shareCard } from '@/platform/share'
+import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
+import { router } from '@/router/PageRouter'
+import { mountPage } from '@/router/testing'
+import { button, deferred, done, hasButton } from '@/test/cardFixtures'
+import { refreshProfile } from '@/utils/profileRefresh'
+import CardDetails from './carddetails.vue'
+
+vi.mock('@/api/operations', () => ({ profileDetail: vi.fn(), releasedetail: vi.fn() }))
+vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
+vi.mock('@/utils/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
+vi.mock('@/platform/share', () => ({ canShare: vi.fn(() => false), shareCard: vi.fn() }))
+
+const api = vi.mocked(operations)
+
+function card(fields: Partial<CardDetail> = {}): CardDetail {
+  return {
+    id: 42,
+    userid: '10042',
+    nickname: '晴川',
+    head_url: 'https://img.test/me.png',
+    sex: 2,
+    age: 31,
+    height: 165,
+    education: 3,
+    occupation: '设计师',
+    current_residence: [{ name: '浙江省' }, { name: '杭州市' }],
+    registered_residence: [{ name: '江苏省' }, { name: '无锡市' }],
+    annual_income: '30万',
+    room: '有房',
+    self_description: '喜欢徒步',
+    ...fields,
+  }
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  localStorage.clear()
+  api.profileDetail.mockImplementation(() => done(card()))
+  api.releasedetail.mockImplementation(() =>
+    done({ license: 1, children: 0, live: 3, expect: '真诚', phone: '' }),
+  )
+})
+
+const opened: ReturnType<typeof mountPage>[] = []
+afterEach(() => opened.splice(0).forEach((page) => page.unload()))
+
+async function openCard() {
+  const page = mountPage(CardDetails, { query: { id: '42' } })
+  opened.push(page)
+  await flushPromises()
+  return page
+}
+
+const offerShown = (page: ReturnType<typeof mountPage>) => {
+  const box = page.wrapper.find('[aria-label="女生专属服务"]')
+  return box.exists() && box.element.closest('[style*="display: none"]') === null
+}
+
+describe('the own card', () => {
+  it('shows the card as others see it, with the number line and no bottom bar', async () => {
+    const page = await openCard()
+    expect(api.profileDetail).toHaveBeenCalledWith({ id: '42' })
+    expect(api.releasedetail).toHaveBeenCalledWith({ id: '42' })
+    const text = page.wrapper.text()
+    expect(text).toContain('资料详情')
+    expect(text).toContain('晴川')
+    expect(text).toContain('31岁/ 165cm/ 本科 /设计师')
+    expect(page.wrapper.findAll('p').map((p) => p.element.textContent)).toContain(' 编号:10042 ')
+    const values = page.wrapper.findAll('dd').map((dd) => dd.text())
+    expect(values).toEqual([
+      '浙江省\u2002杭州市',
+      '江苏省\u2002无锡市',
+      '30万',
+      '有房',
+      '喜欢徒步',
+      '领证',
+      '未填写',
+      '可商量',
+      '真诚',
+    ])
+    for (const name of ['加入收藏', '立即联系', '牵线']) expect(hasButton(page.wrapper, name)).toBe(false)
+  })
+
+  it.each([
+    [{ userid: undefined }, true, false],
+    [{ age: 0 }, false, false],
+    [{ age: '' }, false, false],
+  ])('%j: facts line %s, number line %s', async (fields, facts, number) => {
+    api.profileDetail.mockImplementation(() => done(card(fields)))
+    const page = await openCard()
+    expect(page.wrapper.text().includes('165cm')).toBe(facts)
+    expect(page.wrapper.text().includes('编号')).toBe(number)
+  })
+
+  it('loads the card again every time it shows, drawing only the latest answers', async () => {
+    const page = await openCard()
+    const older = deferred<ApiResult<CardDetail>>()
+    api.profileDetail.mockImplementationOnce(() => older.promise)
+    page.show()
+    api.profileDetail.mockImplementationOnce(() => done(card({ nickname: '新名字' })))
+    page.show()
+    await flushPromises()
+    older.resolve({ ok: true, envelope: { errcode: 0, data: card({ nickname: '旧名字' }) } })
+    await flushPromises()
+    expect(api.profileDetail).toHaveBeenCalledTimes(3)
+    expect(page.wrapper.text()).toContain('新名字')
+    expect(page.wrapper.text()).not.toContain('旧名字')
+  })
+
+  it.each([
+    [1, '个人简介'],
+    [2, '婚姻期望'],
+  ])('"修改" opens the edit page with type %i for %s and refreshes the profile', async (type, section) => {
+    const page = await openCard()
+    await button(page.wrapper, `修改${section}`).trigger('click')
+    expect(refreshProfile).toHaveBeenCalledWith('store', 'badge')
+    expect(router.open).toHaveBeenCalledWith('subpkg/pages/editDetails/editDetails', { type, id: '42' })
+  })
+})
+
+describe("the women's service offer", () => {
+  it.each([
+    [2, true, true],
+    [0, true, true],
+    [1, true, false],
+    [2, false, false],
+    [2, undefined, false],
+  ])('sex %j with "SHOW_TOP" %j: offered %s', async (sex, stored, offered) => {
+    if (stored === undefined) removeStorage(STORAGE_KEYS.showTop)
+    else setStorage(STORAGE_KEYS.showTop, stored)
+    api.profileDetail.mockImplementation(() => done(card({ sex })))
+    const page = await openCard()
+    expect(offerShown(page)).toBe(offered)
+  })
+
+  it('shows the poster with its texts; closing it stores false', async () => {
+    setStorage(STORAGE_KEYS.showTop, true)
+    const page = await openCard()
+    expect(page.wrapper.text()).toContain('长按添加客服，限时免费匹配')
+    expect(page.wrapper.get('img[alt="客服二维码"]').attributes('src')).toBe(config.posters.womenService)
+    await button(page.wrapper, '关闭').trigger('click')
+    expect(offerShown(page)).toBe(false)
+    expect(getStorage(STORAGE_KEYS.showTop, null)).toBe(false)
+  })
+
+  it('follows "SHOW_TOP" through an edit: hidden clears it, the save sets it, the next show offers once', async () => {
+    const page = await openCard()
+    expect(offerShown(page)).toBe(false)
+    await button(page.wrapper, '修改婚姻期望').trigger('click')
+    setStorage(STORAGE_KEYS.showTop, true) // left over from an earlier save
+    page.hide() // the edit page opened over it
+    expect(getStorage(STORAGE_KEYS.showTop, null)).toBe(false)
+    setStorage(STORAGE_KEYS.showTop, true) // the edit page saved and went back
+    page.show()
+    await flushPromises()
+    expect(offerShown(page)).toBe(true)
+    await button(page.wrapper, '关闭').trigger('click')
+    page.show()
+    await flushPromises()
+    expect(offerShown(page)).toBe(false)
+  })
+
+  it('leaves "SHOW_TOP" as it was when the member goes back with the offer open', async () => {
+    setStorage(STORAGE_KEYS.showTop, true)
+    const page = await openCard()
+    expect(offerShown(page)).toBe(true)
+    opened.splice(0)
+    page.unload()
+    expect(getStorage(STORAGE_KEYS.showTop, null)).toBe(true)
+    expect(offerShown(await openCard())).toBe(true)
+  })
+})
+
+describe('sharing', () => {
+  it('offers no share control where the browser has no share sheet', async () => {
+    const page = await openCard()
+    expect(hasButton(page.wrapper, '分享')).toBe(false)
+  })
+
+  it("shares the card's line and a link to the member page where it has one", async () => {
+    vi.mocked(canShare).mockReturnValueOnce(true)
+    const page = await openCard()
+    await button(page.wrapper, '分享').trigger('click')
+    expect(shareCard).toHaveBeenCalledWith({
+      title: '我是晴川，这是我的资料',
+      text: '女/31岁/165cm/本科/设计师',
+      hash: '#/subpkg/pages/personalCenter/personalCenter?id=42',
+    })
+  })
+})
