@@ -136,12 +136,28 @@ test.describe('the card editor', () => {
     await expect(frame).toBeVisible()
     const box = (await frame.boundingBox())!
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([200, 200])
-    // Zoom in with the wheel and move the picture with the mouse.
+    // Zoom in with the wheel and move the picture with the mouse; the picture under the frame follows.
+    const picture = cropper.locator('.vue-advanced-cropper__image')
+    const placement = () =>
+      picture.evaluate((img) => {
+        const { a, e } = new DOMMatrix(getComputedStyle(img).transform)
+        return { scale: a, left: e }
+      })
+    await settled(page)
+    const before = await placement()
     await page.mouse.move(box.x + 100, box.y + 100)
-    await page.mouse.wheel(0, -240)
+    // The cropper lets its opening transition finish before it follows gestures; scroll until it zooms.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, -240)
+        return (await placement()).scale
+      })
+      .toBeGreaterThan(before.scale)
+    const zoomed = await placement()
     await page.mouse.down()
     await page.mouse.move(box.x + 60, box.y + 110, { steps: 6 })
     await page.mouse.up()
+    await expect.poll(async () => (await placement()).left).toBeLessThan(zoomed.left)
     await settledScreenshot(page, 'card-03-cropper')
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/index.php/hp/upload/upload'))
     await cropper.getByRole('button', { name: '确定' }).click()
