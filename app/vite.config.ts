@@ -55,6 +55,8 @@ export default defineConfig({
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
+            // Only the cropping page needs it; the entry page should not load it.
+            { name: 'cropper', test: /[\\/]node_modules[\\/]vue-advanced-cropper[\\/]/, priority: 3 },
             { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 2 },
             { name: 'subpkg', test: /[\\/]src[\\/]subpkg[\\/]/, priority: 1 },
           ],

@@ -219,9 +219,6 @@ test.describe('the card editor', () => {
     await basicsSaved
     await expect(wizard.locator('[aria-current="step"]')).toHaveText('婚姻期望')
     await expect(row(page, '是否领证')).toHaveText(/请选择$/)
-    await topPage(page)
-      .locator('.page-frame__body')
-      .evaluate((el) => el.scrollTo({ top: 0 }))
     await settledScreenshot(page, 'card-09-wizard-step2')
 
     // Step 2, saved: back to the page under the login page, the library, which now opens other members.

@@ -157,6 +157,7 @@ describe('step 1', () => {
     expect(form.rowValue('户籍地')).toBe('江苏省 无锡市') // the city wheel stayed at position 1
     expect(wrapper.text()).toContain('6/300') // the emoji counts 2
 
+    const scrolled = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => {})
     await form.tap('下一步')
     expect(api.profileUpdate).toHaveBeenCalledWith({
       ...emptyCardBasics(),
@@ -176,6 +177,9 @@ describe('step 1', () => {
     expect(currentStep(wrapper)).toBe('婚姻期望')
     expect(hasButton(wrapper, '保存资料')).toBe(true)
     expect(wrapper.find('[aria-label="昵称"]').exists()).toBe(false)
+    // Step 1 was left at its bottom; step 2 starts at the page's top.
+    expect(scrolled).toHaveBeenCalledWith({ block: 'start' })
+    scrolled.mockRestore()
   })
 
   it.each([
