@@ -1,7 +1,8 @@
 // The card editor against the reference service: a new member's whole road from the login to a complete card,
 // the avatar cropped and uploaded on the way, the own card page, the women's service offer around an edit.
 import path from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { citiesOf, findProvince } from '../service/src/db/regions.ts'
 import { answersTo, seeToast, settled, settledScreenshot, topPage } from './support/screen'
 import { callService } from './support/session'
@@ -244,9 +245,18 @@ test.describe('the card editor', () => {
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
-    // Her own card page, as others see it, offers the women's service right after the wizard.
-    const cardPage = `${service.url}#/subpkg/pages/carddetails/carddetails?id=${me.id}`
-    await page.goto(cardPage)
+    // Her own card page, from the 我的 tab, as others see it, offers the women's service right after the wizard.
+    const openOwnCard = async () => {
+      await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+      await expect(page).toHaveURL(/#\/pages\/personal\/personal$/)
+      const reloaded = answersTo(page, '/square/detail')
+      await topPage(page)
+        .getByRole('button', { name: /我的资料/ })
+        .click()
+      await expect(page).toHaveURL(new RegExp(`carddetails/carddetails\\?id=${me.id}$`))
+      await reloaded
+    }
+    await openOwnCard()
     const card = topPage(page)
     const offer = page.getByRole('dialog', { name: '女生专属服务' })
     await expect(offer).toBeVisible()
@@ -303,10 +313,8 @@ test.describe('the card editor', () => {
 
     // Opened once more, the page offers nothing.
     await card.getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    const reloaded = answersTo(page, '/square/detail')
-    await page.goto(cardPage)
-    await reloaded
+    await expect(page).toHaveURL(/#\/pages\/personal\/personal$/)
+    await openOwnCard()
     await expect(topPage(page).locator('.card-header__nickname')).toHaveText('晴川')
     await expect(offer).toBeHidden()
 
