@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AnswerCache } from '../src/answer-cache.ts'
+import { AnswerCache } from '../src/library/cache.ts'
 
 /** A cache over a version the test moves, with a maker that counts its calls. */
 function fixture(ttlMs = 1000, maxEntries = 100) {

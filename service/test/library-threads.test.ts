@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dataFolders } from '../src/db/open.ts'
-import type { LibraryQuery } from '../src/db/library.ts'
-import { LibraryThreads } from '../src/library-threads.ts'
+import type { LibraryQuery } from '../src/library/query.ts'
+import { LibraryThreads } from '../src/library/pool.ts'
 import { completeMember, START, startService, type TestService } from './helpers.ts'
 
 let threaded: TestService

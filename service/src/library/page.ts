@@ -1,7 +1,7 @@
-import { memberCard } from './db/cards.ts'
-import type { Library, LibraryQuery } from './db/library.ts'
-import { ok } from './envelope.ts'
-import { absolute } from './urls.ts'
+import { memberCard } from '../db/cards.ts'
+import { ok } from '../envelope.ts'
+import { absolute } from '../urls.ts'
+import type { Library, LibraryQuery } from './query.ts'
 
 /** What a page of the library depends on besides the query: its addresses and its clock. */
 export interface PageView {

@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { CARD_COLUMNS, type CardRow } from './cards.ts'
+import { CARD_COLUMNS, type CardRow } from '../db/cards.ts'
 
 export const NO_LIMIT = 999
 

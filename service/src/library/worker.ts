@@ -1,9 +1,9 @@
 // A thread that answers pages of the member library from its own read-only connection.
 import { parentPort, workerData } from 'node:worker_threads'
 import BetterSqlite3 from 'better-sqlite3'
-import { Library } from './db/library.ts'
-import { libraryPageAnswer } from './library-page.ts'
-import type { PageRequest, PageResult } from './library-threads.ts'
+import { libraryPageAnswer } from './page.ts'
+import type { PageRequest, PageResult } from './pool.ts'
+import { Library } from './query.ts'
 
 const db = new BetterSqlite3((workerData as { database: string }).database, {
   readonly: true,

@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads'
-import type { Library, LibraryQuery } from './db/library.ts'
-import { libraryPageAnswer, type PageView } from './library-page.ts'
+import { libraryPageAnswer, type PageView } from './page.ts'
+import type { Library, LibraryQuery } from './query.ts'
 
 export interface PageRequest {
   id: number
@@ -26,7 +26,7 @@ export function mainThreadPages(library: Library): LibraryPages {
   }
 }
 
-const THREAD_ENTRY = new URL('./library-thread-boot.mjs', import.meta.url)
+const THREAD_ENTRY = new URL('./worker-from-source.mjs', import.meta.url)
 
 const CLOSE_TIMEOUT_MS = 5000
 
