@@ -1,8 +1,9 @@
 // Community and content against the reference service: the first-start consent, the city groups, the
 // articles with the web page viewer, and the about and agreement pages.
 import type { Locator, Page } from '@playwright/test'
-import { REGION_GROUPS, TYPE_GROUPS } from '../service/src/db/seed-data.ts'
-import { SEED_PICTURES, TEST_ACCOUNTS } from '../service/src/db/seed.ts'
+import { REGION_GROUPS, TYPE_GROUPS } from '../service/src/db/seed/data.ts'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
+import { SEED_PICTURES } from '../service/src/db/seed/files.ts'
 import { screenshot } from './support/browser'
 import { settled, settledScreenshot, topPage } from './support/screen'
 import { callService, loginThroughService, signIn } from './support/session'

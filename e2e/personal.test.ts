@@ -2,7 +2,7 @@
 // request to exchanged WeChat numbers, visits and collections, logging out, and closing an account.
 import type { Browser, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { phoneContext } from './support/browser'
 import { seeToast, settledScreenshot, topPage } from './support/screen'
 import { callService, loginThroughService, signIn } from './support/session'

@@ -1,7 +1,7 @@
 // The pages that no link opens, by their address: the resource directory, the outside order page, the voice actors.
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { ORDER_PAGE, RESOURCE_LABELS, RESOURCE_SECTIONS, VOICE_ACTORS } from '../service/src/db/seed-data.ts'
+import { ORDER_PAGE, RESOURCE_LABELS, RESOURCE_SECTIONS, VOICE_ACTORS } from '../service/src/db/seed/data.ts'
 import { settledScreenshot, topPage } from './support/screen'
 import { serviceForThisFile } from './support/service'
 

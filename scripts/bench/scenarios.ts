@@ -1,5 +1,5 @@
 import { provinces } from '../../service/src/db/regions.ts'
-import { SEED_PROVINCES } from '../../service/src/db/seed-data.ts'
+import { SEED_PROVINCES } from '../../service/src/db/seed/data.ts'
 
 /** A kind of request sent over and over; `body(k)` gives the k-th request's body. */
 export interface Scenario {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin, USAGE } from '../src/admin.ts'
-import { TEST_ACCOUNTS } from '../src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../src/db/seed/accounts.ts'
 import { basics, completeMember, START, startService, type TestService } from './helpers.ts'
 
 let svc: TestService

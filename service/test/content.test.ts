@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEED_PICTURES } from '../src/db/seed.ts'
+import { SEED_PICTURES } from '../src/db/seed/files.ts'
 import { compareVersions } from '../src/db/versions.ts'
 import { startService, tempDir, type TestService } from './helpers.ts'
 

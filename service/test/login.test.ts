@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sha256 } from '../src/auth.ts'
-import { TEST_ACCOUNTS } from '../src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../src/db/seed/accounts.ts'
 import { createSmsGateway } from '../src/sms.ts'
 import { startService, type TestService } from './helpers.ts'
 

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, settingsTable } from '../src/config.ts'
 import { createSchema, MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema.ts'
-import { TEST_ACCOUNTS } from '../src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../src/db/seed/accounts.ts'
 import { completeMember, START, startService, tempDir, type TestService } from './helpers.ts'
 
 let svc: TestService

@@ -4,7 +4,7 @@ import path from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import type { ServiceConfig } from '../config.ts'
 import { createSchema } from './schema.ts'
-import { isSeeded, seedDatabase } from './seed.ts'
+import { isSeeded, seedDatabase } from './seed/index.ts'
 
 /** Where the service keeps what it stores, all inside the data folder. */
 export interface DataFolders {
