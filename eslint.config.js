@@ -21,6 +21,24 @@ export default tseslint.config(
     },
   },
   {
+    // The client carries the contract's plain values only; its schemas would bring the schema library along.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@lanqidao/contract',
+              allowTypeImports: true,
+              message: 'Import types only, or values from @lanqidao/contract/values.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Browser services reach the app only through the platform layer.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],

@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { clientConditions } from '../contract/source.ts'
 import { readConfig } from './src/config.ts'
 import { standaloneHtml, type LegalDocument } from './src/subpkg/pages/about/legalDocument.ts'
 import { privacyPolicy } from './src/subpkg/pages/about/privacyPolicy.ts'
@@ -43,6 +44,7 @@ export default defineConfig({
   // Relative base so the built client works under any mount path of the service.
   base: './',
   resolve: {
+    conditions: clientConditions,
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {

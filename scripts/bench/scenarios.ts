@@ -1,3 +1,4 @@
+import { freshMemberQuery, NO_LIMIT } from '@lanqidao/contract'
 import { provinces } from '../../service/src/db/regions.ts'
 import { SEED_PROVINCES } from '../../service/src/db/seed/data.ts'
 
@@ -8,27 +9,19 @@ export interface Scenario {
   body(k: number): unknown
 }
 
-const NO_LIMIT = { id: 999, name: '不限' }
+const NO_LIMIT_CITY = { id: NO_LIMIT, name: '不限' }
 
 /** The client's query on a fresh member library page. */
 function query(order: number, page = 1, criteria: Record<string, unknown> = {}, province?: number) {
-  const entry = province === undefined ? { id: 999 } : provinces.find((p) => p.province_code === province)
+  const fresh = freshMemberQuery()
+  const entry =
+    province === undefined ? { id: NO_LIMIT } : provinces.find((p) => p.province_code === province)
   return {
+    ...fresh,
     page,
-    size: 10,
     status: order,
-    tag_data: {
-      sex: 999,
-      age: [18, 65],
-      height: [140, 210],
-      weight: [40, 120],
-      education: [999],
-      license: 999,
-      children: 999,
-      live: 999,
-      ...criteria,
-    },
-    address: [entry, NO_LIMIT],
+    tag_data: { ...fresh.tag_data, ...criteria },
+    address: [entry, NO_LIMIT_CITY],
   }
 }
 

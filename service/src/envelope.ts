@@ -1,24 +1,9 @@
+import type { Envelope } from '@lanqidao/contract'
+import { ErrCode } from '@lanqidao/contract/values'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { describeValidationError } from './validation.ts'
 
-/** The answer body of every operation. */
-export interface Envelope<T = unknown> {
-  errcode: number
-  errmsg: string
-  data: T
-  has_next: number
-}
-
-/** Refusal codes; the HTTP status of a refusal stays 200, so the client reads the envelope. */
-export const ErrCode = {
-  BadRequest: 400,
-  LoginRequired: 401,
-  Forbidden: 403,
-  NotFound: 404,
-  Conflict: 409,
-  TooMany: 429,
-  Internal: 500,
-} as const
+export { type Envelope, ErrCode }
 
 /** Thrown by a handler to answer with a refusal envelope. */
 export class Refusal extends Error {

@@ -97,5 +97,3 @@ export function hasEmoji(value: string): boolean {
 export function isAllowedNickname(value: string): boolean {
   return /^[/A-Za-z0-9\u4e00-\u9fa5]*$/.test(value)
 }
-
-export const PHONE_PATTERN = '^1\\d{10}$'

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { freshMemberQuery } from '@lanqidao/contract'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Status } from '../src/db/members.ts'
@@ -66,27 +67,13 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 
 /** The client's query on a fresh member library page. */
-function query(
-  order = 0,
-  criteria: Record<string, unknown> = {},
-  address: unknown[] = [{ id: 999 }, { id: 999 }],
-) {
+function query(order = 0, criteria: Record<string, unknown> = {}, address?: unknown[]) {
+  const fresh = freshMemberQuery()
   return {
-    page: 1,
-    size: 10,
+    ...fresh,
     status: order,
-    tag_data: {
-      sex: 999,
-      age: [18, 65],
-      height: [140, 210],
-      weight: [40, 120],
-      education: [999],
-      license: 999,
-      children: 999,
-      live: 999,
-      ...criteria,
-    },
-    address,
+    tag_data: { ...fresh.tag_data, ...criteria },
+    address: address ?? fresh.address,
   }
 }
 

@@ -1,14 +1,12 @@
 // The one request layer to the service. Results are values: a completion always carries
 // errcode 0, a refusal fails with its envelope, no usable answer fails with a message.
+import type { Envelope } from '@lanqidao/contract'
 import { config } from '@/config'
 import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http'
 
-export interface ApiEnvelope<T = unknown> {
-  errcode: number
-  errmsg?: string
-  data: T
-  has_next?: unknown
-}
+/** An answer as the client reads it: beside `errcode` and `data`, a field may be missing or arrive as text. */
+export type ApiEnvelope<T = unknown> = Pick<Envelope<T>, 'errcode' | 'data'> &
+  Partial<Pick<Envelope<T>, 'errmsg'>> & { has_next?: unknown }
 
 export type ApiFailure = ApiEnvelope | { message: string }
 

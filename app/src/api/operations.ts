@@ -1,89 +1,64 @@
-// One function per service operation, named as the service names it.
-import type {
-  ArticleRecord,
-  CardBasicsRecord,
-  CardDetail,
-  CardExpectationsRecord,
-  CardOptionLists,
-  FollowRecord,
-  GroupRecord,
-  IntroductionRecord,
-  IntroductionState,
-  MemberCard,
-  MemberQuery,
-  ProfileRecord,
-  RegionEntry,
-  ServiceRecord,
-  TagCatalogue,
-  UpdateAnswer,
-} from '@/models/records'
+// One function per service operation, named as the service names it; method, path, payload and
+// answer come from the contract.
+import type { Data, OperationName, Payload, Sendable } from '@lanqidao/contract'
+import { routes } from '@lanqidao/contract/values'
+import type { CardBasicsRecord, CardExpectationsRecord, MemberQuery } from '@/models/records'
 import { request, type ApiResult } from './client'
 
-type Id = number | string
-type Paged = { page: number; size: number }
+type Sent<N extends OperationName> = Sendable<Payload<N>>
 
-const post = <T>(path: string, payload?: object) =>
-  request<T>('POST', path, payload as Record<string, unknown> | undefined)
-const get = <T>(path: string, payload?: object) =>
-  request<T>('GET', path, payload as Record<string, unknown> | undefined)
+function call<N extends OperationName>(name: N, payload?: Sent<N>): Promise<ApiResult<Data<N>>> {
+  const { method, path } = routes[name]
+  return request<Data<N>>(method, path, payload as Record<string, unknown> | undefined)
+}
 
-export const appVersion = (payload: { version: string }) =>
-  post<UpdateAnswer>('/appversion/checkforupdate', payload)
+export const appVersion = (payload: Sent<'appVersion'>) => call('appVersion', payload)
 
-export const getSms = (payload: { mobile: string; type: 1 }) => post<unknown>('/login/loginsms', payload)
-export const mlogin = (payload: { code: string; phone: string }) =>
-  post<{ token: string; new?: unknown }>('/login/mlogin', payload)
+export const getSms = (payload: Sent<'getSms'>) => call('getSms', payload)
+export const mlogin = (payload: Sent<'mlogin'>) => call('mlogin', payload)
 
-export const profileIndex = () => post<ProfileRecord>('/profile/index')
-export const profileUpdate = (payload: CardBasicsRecord) => post<unknown>('/profile/update', payload)
-export const profileRelease = (payload: CardExpectationsRecord) => post<unknown>('/profile/release', payload)
-export const logoff = () => post<unknown>('/profile/logoff')
-export const configCancel = () => post<unknown>('/config/cancel')
+export const profileIndex = () => call('profileIndex')
+export const profileUpdate = (payload: CardBasicsRecord) => call('profileUpdate', payload)
+export const profileRelease = (payload: CardExpectationsRecord) => call('profileRelease', payload)
+export const logoff = () => call('logoff')
+export const configCancel = () => call('configCancel')
 
-export const squarList = (payload: MemberQuery) => post<MemberCard[]>('/square/list', payload)
-export const squareTagall = () => post<TagCatalogue>('/square/tagall')
-export const provinceall = () => post<RegionEntry[]>('/square/provinceall')
-export const cityall = () => post<RegionEntry[]>('/square/cityall')
-export const profileDetail = (payload: { id: Id }) => post<CardDetail>('/square/detail', payload)
-export const releasedetail = (payload: { id: Id }) =>
-  post<Partial<CardExpectationsRecord>>('/square/releasedetail', payload)
-export const tagAll = () => post<CardOptionLists>('/square/tag')
-export const profileProvince = () => post<RegionEntry[]>('/square/province')
-export const profileCity = (payload: { province_code: number }) =>
-  post<RegionEntry[]>('/square/city', payload)
+export const squarList = (payload: MemberQuery) => call('squarList', payload)
+export const squareTagall = () => call('squareTagall')
+export const provinceall = () => call('provinceall')
+export const cityall = () => call('cityall')
+export const profileDetail = (payload: Sent<'profileDetail'>) => call('profileDetail', payload)
+export const releasedetail = (payload: Sent<'releasedetail'>) => call('releasedetail', payload)
+export const tagAll = () => call('tagAll')
+export const profileProvince = () => call('profileProvince')
+export const profileCity = (payload: Sent<'profileCity'>) => call('profileCity', payload)
 
-export const showButton = (payload: { id: Id }) => post<IntroductionState>('/friend/showbutton', payload)
-export const friendApply = (payload: { id: Id }) => post<unknown>('/friend/apply', payload)
-export const friendList = (payload: Paged & { status: number }) =>
-  post<IntroductionRecord[]>('/friend/list', payload)
-export const friendAgree = (payload: { id: Id; status: 1 | 2 }) => post<unknown>('/friend/agree', payload)
-export const showWechat = (payload: { id: Id }) => post<{ wechat?: string }>('/friend/wechat', payload)
+export const showButton = (payload: Sent<'showButton'>) => call('showButton', payload)
+export const friendApply = (payload: Sent<'friendApply'>) => call('friendApply', payload)
+export const friendList = (payload: Sent<'friendList'>) => call('friendList', payload)
+export const friendAgree = (payload: Sent<'friendAgree'>) => call('friendAgree', payload)
+export const showWechat = (payload: Sent<'showWechat'>) => call('showWechat', payload)
 
-export const messageWechat = () => post<{ islogin?: unknown; sex?: number }>('/message/wechat')
-export const followcollection = (payload: { id: Id; status: 0 | 1 }) =>
-  post<unknown>('/follow/collection', payload)
-export const followData = (payload: Paged & { status: number; type: number }) =>
-  post<FollowRecord[]>('/follow/follow', payload)
+export const messageWechat = () => call('messageWechat')
+export const followcollection = (payload: Sent<'followcollection'>) => call('followcollection', payload)
+export const followData = (payload: Sent<'followData'>) => call('followData', payload)
 
-export const serviceList = () => post<ServiceRecord[]>('/service/list')
-export const groupList = (payload: Paged & { type: number }) => post<GroupRecord[]>('/group/list', payload)
-export const newsList = (payload: Paged & { type: number }) => post<ArticleRecord[]>('/news/list', payload)
-export const getSignature = (payload: { share_url: string }) =>
-  post<{ timestamp?: number; nonceStr?: string; signature?: string }>('/autograph/list', payload)
+export const serviceList = () => call('serviceList')
+export const groupList = (payload: Sent<'groupList'>) => call('groupList', payload)
+export const newsList = (payload: Sent<'newsList'>) => call('newsList', payload)
+export const getSignature = (payload: Sent<'getSignature'>) => call('getSignature', payload)
 
 // The session store's account actions.
-export const login = (payload: { code: string }) => post<string>('/login/login', payload)
-export const saveUserInfo = (payload: { avatar: string; city: string; nickname: string }) =>
-  post<unknown>('/user/saveUserInfo', payload)
-export const getWechatUserInfo = () => get<{ phone?: string }>('/user/getWechatUserInfo')
+export const login = (payload: Sent<'login'>) => call('login', payload)
+export const saveUserInfo = (payload: Sent<'saveUserInfo'>) => call('saveUserInfo', payload)
+export const getWechatUserInfo = () => call('getWechatUserInfo')
 
 // The pages that no navigation opens.
-export const getAllteacher = () => get<unknown[]>('/teacher/getAll')
-export const loginLable = () => post<{ data?: unknown[] }>('/resources/login/lable')
-export const loginwebsite = (payload: { type: number }) =>
-  post<{ data?: unknown[] }>('/resources/login/website', payload)
+export const getAllteacher = () => call('getAllteacher')
+export const loginLable = () => call('loginLable')
+export const loginwebsite = (payload: Sent<'loginwebsite'>) => call('loginwebsite', payload)
 
-export const statiStics = (payload: Record<string, unknown>) => post<unknown>('/statistics/index', payload)
+export const statiStics = (payload: Sent<'statiStics'>) => call('statiStics', payload)
 
 /** The statistics beacon: records a numbered event; nobody waits for it or reads it. */
 export function statiSticsIndex(code: number): void {

@@ -1,14 +1,9 @@
 // The member's card status as the screens present it: the gates and the card button, as pure tables.
+import { ProfileStatus } from '@lanqidao/contract/values'
 import type { ProfileRecord } from '@/models/records'
 import type { PageUrl } from '@/router/pages'
 
-export const ProfileStatus = {
-  NoCard: 0,
-  HalfCard: 1,
-  Complete: 2,
-  TakenDown: 3,
-  Closed: 4,
-} as const
+export { ProfileStatus }
 
 export const GATE_TEXT = {
   takenDown: '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',

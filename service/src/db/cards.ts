@@ -1,3 +1,4 @@
+import type { CardBasicsInput, CardExpectationsInput } from '@lanqidao/contract'
 import type { Database } from 'better-sqlite3'
 import { ErrCode, Refusal } from '../envelope.ts'
 import { releasedAgo, yearOf } from '../time.ts'
@@ -118,31 +119,6 @@ export function cardExpectations(row: MemberRow, owner: boolean) {
   }
 }
 
-export interface BasicsInput {
-  nickname: string
-  self_description: string
-  head_url: string
-  sex: number
-  age_year: unknown
-  height: unknown
-  weight: unknown
-  occupation: string
-  room: string
-  annual_income: string
-  wechat_number: string
-  education: unknown
-  current_residence: unknown[]
-  registered_residence: unknown[]
-}
-
-export interface ExpectationsInput {
-  license: unknown
-  children: unknown
-  live: unknown
-  expect: string
-  phone: string
-}
-
 function bad(message: string): Refusal {
   return new Refusal(ErrCode.BadRequest, message)
 }
@@ -176,7 +152,7 @@ function parseResidence(value: unknown[], label: string): Residence {
   return [province, city]
 }
 
-const EMOJI_CHECKS: [keyof BasicsInput, string][] = [
+const EMOJI_CHECKS: [keyof CardBasicsInput, string][] = [
   ['occupation', '职业中不能含表情等特殊字符'],
   ['annual_income', '年收入中不能含表情等特殊字符'],
   ['room', '房车情况中不能含表情等特殊字符'],
@@ -206,7 +182,7 @@ export class Cards {
   /** Saves the basic half: status 0 becomes 1, every other status stays; a saved nickname stays. */
   saveBasics(
     row: MemberRow,
-    input: BasicsInput,
+    input: CardBasicsInput,
     now: number,
     view: View & { storable: (url: string) => string },
   ) {
@@ -242,7 +218,7 @@ export class Cards {
   }
 
   /** Saves the expectations: refused before the basic half; status 1 becomes 2, every other status stays. */
-  saveExpectations(row: MemberRow, input: ExpectationsInput, now: number) {
+  saveExpectations(row: MemberRow, input: CardExpectationsInput, now: number) {
     if (row.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, '账号已注销，无法修改资料')
     if (row.status === Status.NoCard) throw new Refusal(ErrCode.Conflict, '请先填写基本资料')
     this.saveExpectationsStatement.run({

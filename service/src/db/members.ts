@@ -1,7 +1,7 @@
+import { ProfileStatus } from '@lanqidao/contract/values'
 import type { Database } from 'better-sqlite3'
 
-/** ProfileStatus as the service keeps it. */
-export const Status = { NoCard: 0, HalfCard: 1, Complete: 2, TakenDown: 3, Closed: 4 } as const
+export const Status = ProfileStatus
 
 export interface MemberRow {
   id: number

@@ -1,3 +1,4 @@
+import type { Data } from '@lanqidao/contract'
 import { memberCard } from '../db/cards.ts'
 import { ok } from '../envelope.ts'
 import { absolute } from '../urls.ts'
@@ -22,7 +23,7 @@ export function libraryPageAnswer(library: Library, query: LibraryQuery, view: P
   }
   return encoder.encode(
     JSON.stringify(
-      ok(
+      ok<Data<'squarList'>>(
         rows.map((row) => memberCard(row, mapping)),
         hasNext,
       ),

@@ -1,22 +1,12 @@
 import type { Database, Statement } from 'better-sqlite3'
+import type { MemberFilter, MemberQuery } from '@lanqidao/contract'
+import { NO_LIMIT } from '@lanqidao/contract/values'
 import { CARD_COLUMNS, type CardRow } from '../db/cards.ts'
 
-export const NO_LIMIT = 999
-
-export interface LibraryQuery {
-  page: number
-  size: number
+/** A member query with every criterion present (ages in years). */
+export interface LibraryQuery extends Pick<MemberQuery, 'page' | 'size'>, MemberFilter {
   /** 0 newest, 1 most popular. */
   order: number
-  sex: number
-  /** Lowest and highest age in years. */
-  age: [number, number]
-  height: [number, number]
-  weight: [number, number]
-  education: number[]
-  license: number
-  children: number
-  live: number
   /** The province, or nothing for no limit. */
   provinceCode: number | null
   /** The year the ages are counted from. */

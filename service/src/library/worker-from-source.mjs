@@ -1,5 +1,11 @@
-// A new thread knows no TypeScript: it registers the loader the service itself runs with first.
-import { register } from 'tsx/esm/api'
+// A thread started from the service's sources knows neither TypeScript nor where the contract's
+// sources are: it registers the loader and the contract's source condition first.
+import { register } from 'node:module'
+import { register as registerTypeScript } from 'tsx/esm/api'
 
-register()
+register(
+  'data:text/javascript,export const resolve = (specifier, context, next) =>' +
+    ' next(specifier, { ...context, conditions: [...context.conditions, "lanqidao-source"] })',
+)
+registerTypeScript()
 await import('./worker.ts')

@@ -6,50 +6,32 @@ import { TAKEN_DOWN_MESSAGE } from '../db/introductions.ts'
 import { Status } from '../db/members.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
 import { formatDateTime } from '../time.ts'
-import { body, id, oneOf, page, size } from './schemas.ts'
+import { operation } from './operation.ts'
 
 export function followRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: { id: number; status: number } }>(
-    '/follow/collection',
-    { schema: { body: body({ id, status: oneOf(0, 1) }, ['id', 'status']) } },
-    async (request) => {
-      const me = ctx.member(request)
-      if (me.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-      if (me.status !== Status.Complete)
-        throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能收藏他人')
-      if (request.body.id === me.id) throw new Refusal(ErrCode.Conflict, '不能收藏自己')
-      const target = ctx.members.get(request.body.id)
-      if (!target || target.status !== Status.Complete)
-        throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
-      const collected = ctx.follows.collect(me.id, target.id, request.body.status === 1, ctx.config.now())
-      return ok({ collection_status: collected ? 1 : 0 })
-    },
-  )
+  operation(app, 'followcollection', async (request) => {
+    const me = ctx.member(request)
+    if (me.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
+    if (me.status !== Status.Complete) throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能收藏他人')
+    if (request.body.id === me.id) throw new Refusal(ErrCode.Conflict, '不能收藏自己')
+    const target = ctx.members.get(request.body.id)
+    if (!target || target.status !== Status.Complete)
+      throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
+    const collected = ctx.follows.collect(me.id, target.id, request.body.status === 1, ctx.config.now())
+    return ok({ collection_status: collected ? 1 : 0 })
+  })
 
-  app.post<{ Body: { page: number; size: number; status: number; type: number } }>(
-    '/follow/follow',
-    {
-      schema: {
-        body: body({ page, size: size(50), status: oneOf(0, 1), type: oneOf(0, 1) }, [
-          'page',
-          'size',
-          'status',
-          'type',
-        ]),
-      },
-    },
-    async (request) => {
-      const me = ctx.member(request)
-      const view = ctx.view(request)
-      const { page: p, size: s, status: direction, type } = request.body
-      const { list, hasNext } = ctx.follows.page(me.id, type, direction, p, s)
-      if (p === 1 && direction === Direction.TowardsMe) ctx.follows.markSeen(me.id, type)
-      const records = list.map((r) => ({
-        id: r.link_id,
-        created_at: formatDateTime(r.linked_at, view.timeZone),
-        user: memberCard(r.member, view),
-      }))
-      return ok(records, hasNext)
-    },
-  )
+  operation(app, 'followData', async (request) => {
+    const me = ctx.member(request)
+    const view = ctx.view(request)
+    const { page: p, size: s, status: direction, type } = request.body
+    const { list, hasNext } = ctx.follows.page(me.id, type, direction, p, s)
+    if (p === 1 && direction === Direction.TowardsMe) ctx.follows.markSeen(me.id, type)
+    const records = list.map((r) => ({
+      id: r.link_id,
+      created_at: formatDateTime(r.linked_at, view.timeZone),
+      user: memberCard(r.member, view),
+    }))
+    return ok(records, hasNext)
+  })
 }

@@ -4,12 +4,10 @@ import { introductionFacts } from '../db/cards.ts'
 import { Status } from '../db/members.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
 import { formatDateTime } from '../time.ts'
-import { body, id, oneOf, page, size } from './schemas.ts'
-
-const byId = { body: body({ id }, ['id']) }
+import { operation } from './operation.ts'
 
 export function friendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: { id: number } }>('/friend/showbutton', { schema: byId }, async (request) => {
+  operation(app, 'showButton', async (request) => {
     const me = ctx.member(request)
     if (request.body.id !== me.id && !ctx.members.get(request.body.id)) {
       throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
@@ -18,47 +16,39 @@ export function friendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(state, ctx.config.selfIntroEnabled)
   })
 
-  app.post<{ Body: { id: number } }>('/friend/apply', { schema: byId }, async (request) => {
+  operation(app, 'friendApply', async (request) => {
     const me = ctx.member(request)
     ctx.introductions.apply(me, request.body.id, ctx.config.now())
     return ok(null)
   })
 
-  app.post<{ Body: { id: number; status: number } }>(
-    '/friend/agree',
-    { schema: { body: body({ id, status: oneOf(1, 2) }, ['id', 'status']) } },
-    async (request) => {
-      const me = ctx.member(request)
-      ctx.introductions.answer(me, request.body.id, request.body.status === 1, ctx.config.now())
-      return ok(null)
-    },
-  )
+  operation(app, 'friendAgree', async (request) => {
+    const me = ctx.member(request)
+    ctx.introductions.answer(me, request.body.id, request.body.status === 1, ctx.config.now())
+    return ok(null)
+  })
 
-  app.post<{ Body: { page: number; size: number; status: number } }>(
-    '/friend/list',
-    { schema: { body: body({ page, size: size(50), status: oneOf(0, 1, 2) }, ['page', 'size', 'status']) } },
-    async (request) => {
-      const me = ctx.member(request)
-      const view = ctx.view(request)
-      const { page: p, size: s, status: tab } = request.body
-      ctx.introductions.expireDue(view.now)
-      const { rows, hasNext } = ctx.introductions.page(me.id, tab, p, s)
-      if (p === 1) ctx.introductions.markSeen(me.id, tab)
-      const records = rows.map((r) => ({
-        id: r.intro_id,
-        is_agree: r.is_agree,
-        send_person: r.sender_id === me.id ? 1 : 2,
-        user_id: r.sender_id,
-        receive_user_id: r.receiver_id,
-        created_at: formatDateTime(r.intro_created_at, view.timeZone),
-        expire: r.expire_hours,
-        ...introductionFacts(r, view),
-      }))
-      return ok(records, hasNext)
-    },
-  )
+  operation(app, 'friendList', async (request) => {
+    const me = ctx.member(request)
+    const view = ctx.view(request)
+    const { page: p, size: s, status: tab } = request.body
+    ctx.introductions.expireDue(view.now)
+    const { rows, hasNext } = ctx.introductions.page(me.id, tab, p, s)
+    if (p === 1) ctx.introductions.markSeen(me.id, tab)
+    const records = rows.map((r) => ({
+      id: r.intro_id,
+      is_agree: r.is_agree,
+      send_person: r.sender_id === me.id ? 1 : 2,
+      user_id: r.sender_id,
+      receive_user_id: r.receiver_id,
+      created_at: formatDateTime(r.intro_created_at, view.timeZone),
+      expire: r.expire_hours,
+      ...introductionFacts(r, view),
+    }))
+    return ok(records, hasNext)
+  })
 
-  app.post<{ Body: { id: number } }>('/friend/wechat', { schema: byId }, async (request) => {
+  operation(app, 'showWechat', async (request) => {
     const me = ctx.member(request)
     const other = ctx.members.get(request.body.id)
     if (!other || other.id === me.id || !ctx.introductions.agreedBetween(me.id, other.id)) {

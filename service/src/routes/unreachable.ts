@@ -1,13 +1,14 @@
+import type { ResourceSection } from '@lanqidao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { ok } from '../envelope.ts'
-import { body, noPayload } from './schemas.ts'
+import { operation } from './operation.ts'
 
 /** Data of the registered pages that no navigation opens: voice actors and the resource directory. */
 const open = { public: true }
 
 export function unreachableRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/teacher/getAll', { schema: { querystring: noPayload }, config: open }, async (request) => {
+  operation(app, 'getAllteacher', open, async (request) => {
     const view = ctx.view(request)
     return ok(
       ctx.content.voiceActors().map((a) => ({
@@ -21,31 +22,22 @@ export function unreachableRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     )
   })
 
-  app.post('/resources/login/lable', { schema: { body: noPayload }, config: open }, async () =>
-    ok({ data: ctx.content.resourceLabels() }),
-  )
+  operation(app, 'loginLable', open, async () => ok({ data: ctx.content.resourceLabels() }))
 
-  app.post<{ Body: { type: number } }>(
-    '/resources/login/website',
-    {
-      schema: { body: body({ type: { type: 'integer', minimum: 0, maximum: 99 } }, ['type']) },
-      config: open,
-    },
-    async (request) => {
-      const view = ctx.view(request)
-      const sections: { name: string; msg: unknown[] }[] = []
-      for (const site of ctx.content.resourceSites()) {
-        let section = sections.find((s) => s.name === site.section)
-        if (!section) sections.push((section = { name: site.section, msg: [] }))
-        section.msg.push({
-          id: site.id,
-          head_img: view.abs(site.head_img),
-          title: site.title,
-          content: site.content,
-          url: view.abs(site.url),
-        })
-      }
-      return ok({ data: sections })
-    },
-  )
+  operation(app, 'loginwebsite', open, async (request) => {
+    const view = ctx.view(request)
+    const sections: ResourceSection[] = []
+    for (const site of ctx.content.resourceSites()) {
+      let section = sections.find((s) => s.name === site.section)
+      if (!section) sections.push((section = { name: site.section, msg: [] }))
+      section.msg.push({
+        id: site.id,
+        head_img: view.abs(site.head_img),
+        title: site.title,
+        content: site.content,
+        url: view.abs(site.url),
+      })
+    }
+    return ok({ data: sections })
+  })
 }

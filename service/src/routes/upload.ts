@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { upload, type UploadAnswer } from '@lanqidao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
@@ -38,13 +39,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   )
   const folder = path.join(ctx.folders.files, 'avatars')
 
-  app.post('/index.php/hp/upload/upload', async (request) => {
+  app.post(upload.path, async (request): Promise<UploadAnswer> => {
     const me = ctx.member(request)
     if (!request.isMultipart()) throw new Refusal(ErrCode.BadRequest, '请以表单方式上传图片')
     const part = await request.file({
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 },
     })
-    if (!part || part.fieldname !== 'file') throw new Refusal(ErrCode.BadRequest, '请选择要上传的图片')
+    if (!part || part.fieldname !== upload.field) throw new Refusal(ErrCode.BadRequest, '请选择要上传的图片')
     const data = await part.toBuffer()
     const kind = sniffPicture(data)
     if (!kind) throw new Refusal(ErrCode.BadRequest, '只能上传 PNG、JPEG、WebP 或 GIF 图片')

@@ -2,26 +2,16 @@
 // the positions of the sections in the list.
 import type { ApiResult } from '@/api/client'
 import { isRecord } from '@/models/parse'
+import type { ResourceLabel, ResourceSection, ResourceSite } from '@/models/records'
 
 /** A tab label: the service's carry `title`, the built-in ones `name`. */
-export interface DemandLabel {
-  id?: number | string
-  title?: string
+export interface DemandLabel extends ResourceLabel {
   name?: string
 }
 
-export interface DemandSite {
-  id?: number | string
-  head_img?: string
-  title?: string
-  content?: string
-  url?: string
-}
+export type DemandSite = ResourceSite
 
-export interface DemandSection {
-  name?: string
-  msg: DemandSite[]
-}
+export type DemandSection = ResourceSection
 
 /** The tabs until the service's labels arrive. */
 export const BUILT_IN_LABELS: readonly DemandLabel[] = [

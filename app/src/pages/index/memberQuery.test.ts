@@ -22,26 +22,7 @@ const catalogue: TagCatalogue = {
   ],
 }
 
-describe('the fresh member query', () => {
-  it('asks for the newest first page with every criterion unlimited', () => {
-    expect(freshMemberQuery()).toEqual({
-      page: 1,
-      size: 10,
-      status: 0,
-      tag_data: {
-        sex: 999,
-        age: [18, 65],
-        height: [140, 210],
-        weight: [40, 120],
-        education: [999],
-        license: 999,
-        children: 999,
-        live: 999,
-      },
-      address: [{ id: 999 }, { id: 999 }],
-    })
-  })
-
+describe('the fresh filter', () => {
   it('starts the filter with no chip moved, "不限" in the city row and the wheel at the top', () => {
     const filter = freshFilterState()
     expect(filter.activeSexindex).toBe(0)

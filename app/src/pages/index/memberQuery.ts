@@ -1,34 +1,14 @@
 // The member library's query and the filter steps that change it.
+import { freshMemberQuery, NO_LIMIT } from '@lanqidao/contract/values'
 import type { MemberQuery, NoLimitRegion, RegionEntry, TagCatalogue, TagEntry } from '@/models/records'
 
-/** 999 stands for "不限" in every field of the query. */
-export const NO_LIMIT = 999
+export { freshMemberQuery, NO_LIMIT }
 
 export type RegionSlot = RegionEntry | NoLimitRegion
 export type RegionPair = [RegionSlot, RegionSlot]
 
 /** The entry that a confirmed region carries as its city, and that the "城市" row starts with. */
 export const noLimitRegion = (): NoLimitRegion => ({ id: NO_LIMIT, name: '不限' })
-
-/** The query of a freshly loaded page: newest first, every criterion unlimited. */
-export function freshMemberQuery(): MemberQuery {
-  return {
-    page: 1,
-    size: 10,
-    status: 0,
-    tag_data: {
-      sex: NO_LIMIT,
-      age: [18, 65],
-      height: [140, 210],
-      weight: [40, 120],
-      education: [NO_LIMIT],
-      license: NO_LIMIT,
-      children: NO_LIMIT,
-      live: NO_LIMIT,
-    },
-    address: [{ id: NO_LIMIT }, { id: NO_LIMIT }],
-  }
-}
 
 /** The filter fields of the page, beside the query. */
 export interface FilterState {

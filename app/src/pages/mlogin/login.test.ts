@@ -206,7 +206,7 @@ describe('code button', () => {
   })
 
   it('sends one request for taps while a send is outstanding', async () => {
-    let answer: (result: ApiResult<unknown>) => void = () => {}
+    let answer: (result: ApiResult<null>) => void = () => {}
     vi.mocked(getSms).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const page = renderPage()
     await page.type(VALID_NUMBER)

@@ -14,7 +14,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 const mocked = { configCancel: vi.mocked(api.configCancel), logoff: vi.mocked(api.logoff) }
 const toast = vi.mocked(showToast)
 
-const done = (data: unknown): Promise<ApiResult<unknown>> =>
+const done = <T>(data: T): Promise<ApiResult<T>> =>
   Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
 const refused = (errmsg: string): Promise<ApiResult<never>> =>
   Promise.resolve({ ok: false, failure: { errcode: 40001, errmsg, data: null } })
@@ -86,7 +86,8 @@ describe('closing the account', () => {
   it.each([0, 2, '1', null])(
     'with configCancel %j: the same toast and a closed dialog, no logoff, still logged in',
     async (answer) => {
-      mocked.configCancel.mockImplementation(() => done(answer))
+      // Also answers that the contract does not allow ('1', null): the page must not close the account.
+      mocked.configCancel.mockImplementation(() => done(answer as number))
       const page = await renderPage()
       await page.confirmClosure()
       expect(mocked.logoff).not.toHaveBeenCalled()
@@ -116,7 +117,7 @@ describe('closing the account', () => {
   })
 
   it('a second "确定" while the requests are under way sends no second logoff', async () => {
-    let answer!: (result: ApiResult<unknown>) => void
+    let answer!: (result: ApiResult<null>) => void
     mocked.logoff.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const page = await renderPage()
     await page.confirmClosure()

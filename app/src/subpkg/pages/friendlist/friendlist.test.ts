@@ -340,7 +340,7 @@ describe('answering a received request', () => {
   })
 
   it('a second "同意" while the first is under way sends nothing more', async () => {
-    let answer!: (result: ApiResult<unknown>) => void
+    let answer!: (result: ApiResult<null>) => void
     mocked.friendAgree.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const view = await renderPage()
     await view.tap('是否同意')

@@ -79,7 +79,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   document.body.innerHTML = ''
   api.messageWechat.mockImplementation(() => done({ islogin: 1, sex: 1 }))
-  api.followcollection.mockImplementation(() => done(null))
+  api.followcollection.mockImplementation(() => done({ collection_status: 1 }))
   api.friendApply.mockImplementation(() => done(null))
 })
 
@@ -178,7 +178,7 @@ describe('the introduction control', () => {
   it('sends the request, closes at once, confirms, and then answers with the new state', async () => {
     const page = await openPage()
     await page.find('.member-page__introduce').trigger('click')
-    let answer: (value: ApiResult<unknown>) => void = () => {}
+    let answer: (value: ApiResult<null>) => void = () => {}
     api.friendApply.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     api.showButton.mockImplementation(() => introduction({ show_code: 4, show_send: 1 }))
 
@@ -238,12 +238,12 @@ describe('collecting', () => {
 
   it('ignores a second tap while the first is on its way', async () => {
     const page = await openPage()
-    let answer: (value: ApiResult<unknown>) => void = () => {}
+    let answer: (value: ApiResult<{ collection_status: number }>) => void = () => {}
     api.followcollection.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     await button(page, '加入收藏').trigger('click')
     await flushPromises()
     await button(page, '加入收藏').trigger('click')
-    answer({ ok: true, envelope: { errcode: 0, data: null } })
+    answer({ ok: true, envelope: { errcode: 0, data: { collection_status: 1 } } })
     await flushPromises()
     expect(api.messageWechat).toHaveBeenCalledTimes(1)
     expect(api.followcollection).toHaveBeenCalledTimes(1)
@@ -285,7 +285,7 @@ describe('立即联系', () => {
   )
 
   it('shows no poster and collects nothing for a viewer without a usable card', async () => {
-    api.messageWechat.mockImplementation(() => done({ islogin: false, sex: 1 }))
+    api.messageWechat.mockImplementation(() => done({ islogin: 0, sex: 1 }))
     const page = await openPage()
     await button(page, '立即联系').trigger('click')
     await flushPromises()

@@ -1,16 +1,9 @@
 // The voice-actor list: the tabs, chips and filter groups it offers, and the actors as the service sends them.
 import type { ApiResult } from '@/api/client'
 import { isRecord, listData } from '@/models/parse'
+import type { VoiceActor as ActorRecord } from '@/models/records'
 
-export interface VoiceActor {
-  id?: number | string
-  avatar?: string
-  nickname?: string
-  /** Price in yuan per hundred characters. */
-  number?: number | string
-  /** Address of the audio sample. */
-  url?: string
-  tags?: { value?: string }[]
+export interface VoiceActor extends ActorRecord {
   /** Kept by the page: whether this actor's sample is playing. */
   playing: boolean
 }

@@ -1,0 +1,81 @@
+// What the service accepts as each operation's payload (the operations without one take NoPayload).
+import { type Static, Type } from '@sinclair/typebox'
+import { Id, IntegerOrBlank, OneOf, Page, Phone, Size, Text } from './fields.js'
+
+export const ById = Type.Object({ id: Id })
+
+export const VersionCheck = Type.Object({
+  version: Type.String({ maxLength: 32, pattern: '^\\d{1,5}(\\.\\d{1,5}){0,3}$' }),
+})
+
+export const SmsRequest = Type.Object({ mobile: Phone, type: OneOf(1) })
+
+export const SmsLogin = Type.Object({ code: Type.String({ maxLength: 10, minLength: 1 }), phone: Phone })
+
+// A residence is checked by the card rules against the service's own region lists, not here.
+const Residence = Type.Array(Type.Object({}), { maxItems: 2 })
+
+/** The basic half of a card as `profileUpdate` accepts it. */
+export const CardBasicsInput = Type.Object({
+  nickname: Text(20),
+  self_description: Text(300),
+  head_url: Text(500),
+  sex: Type.Integer({ minimum: 0, maximum: 2 }),
+  age: IntegerOrBlank(3),
+  age_year: IntegerOrBlank(4),
+  height: IntegerOrBlank(3),
+  weight: IntegerOrBlank(3),
+  occupation: Text(30),
+  room: Text(50),
+  annual_income: Text(30),
+  wechat_number: Text(50),
+  education: IntegerOrBlank(1),
+  current_residence: Residence,
+  registered_residence: Residence,
+})
+export type CardBasicsInput = Static<typeof CardBasicsInput>
+
+/** The expectations half of a card as `profileRelease` accepts it. */
+export const CardExpectationsInput = Type.Object({
+  license: IntegerOrBlank(1),
+  children: IntegerOrBlank(1),
+  live: IntegerOrBlank(1),
+  expect: Text(300),
+  phone: Text(20),
+})
+export type CardExpectationsInput = Static<typeof CardExpectationsInput>
+
+export const CityQuery = Type.Object({ province_code: Type.Integer() })
+
+export const IntroductionDecision = Type.Object({ id: Id, status: OneOf(1, 2) })
+
+/** `status`: 0 received, 1 sent, 2 exchanged. */
+export const IntroductionPage = Type.Object({ page: Page, size: Size(50), status: OneOf<number>(0, 1, 2) })
+
+/** `status` 1 collects, 0 lets go. */
+export const Collecting = Type.Object({ id: Id, status: OneOf(0, 1) })
+
+/** `type` 0 visits, 1 collections; `status` 0 those towards the member, 1 the member's own. */
+export const FollowPage = Type.Object({
+  page: Page,
+  size: Size(50),
+  status: OneOf<number>(0, 1),
+  type: OneOf<number>(0, 1),
+})
+
+const ContentType = Type.Integer({ minimum: 0, maximum: 99 })
+
+export const GroupPage = Type.Object({ page: Page, size: Size(100), type: ContentType })
+
+export const ArticlePage = Type.Object({ page: Page, size: Size(50), type: ContentType })
+
+export const ShareSignature = Type.Object({ share_url: Type.String({ maxLength: 2000, minLength: 1 }) })
+
+export const WechatLogin = Type.Object({ code: Text(200) })
+
+export const WechatProfile = Type.Object({ avatar: Text(500), city: Text(50), nickname: Text(50) })
+
+export const SiteSection = Type.Object({ type: ContentType })
+
+/** A numbered event of the statistics beacon. */
+export const Beacon = Type.Object({ code: Type.Integer({ minimum: 0, maximum: 999 }) })

@@ -1,0 +1,93 @@
+// The contract's plain values. This module holds no schema, so the client carries it without the
+// schema library: the client imports its values from "@lanqidao/contract/values" and only types elsewhere.
+import type { MemberQuery } from './member-query.js'
+
+/** Each operation's method and path under the service's API base. */
+export const routes = {
+  appVersion: { method: 'POST', path: '/appversion/checkforupdate' },
+  getSms: { method: 'POST', path: '/login/loginsms' },
+  mlogin: { method: 'POST', path: '/login/mlogin' },
+  profileIndex: { method: 'POST', path: '/profile/index' },
+  profileUpdate: { method: 'POST', path: '/profile/update' },
+  profileRelease: { method: 'POST', path: '/profile/release' },
+  logoff: { method: 'POST', path: '/profile/logoff' },
+  configCancel: { method: 'POST', path: '/config/cancel' },
+  squarList: { method: 'POST', path: '/square/list' },
+  squareTagall: { method: 'POST', path: '/square/tagall' },
+  provinceall: { method: 'POST', path: '/square/provinceall' },
+  cityall: { method: 'POST', path: '/square/cityall' },
+  profileDetail: { method: 'POST', path: '/square/detail' },
+  releasedetail: { method: 'POST', path: '/square/releasedetail' },
+  tagAll: { method: 'POST', path: '/square/tag' },
+  profileProvince: { method: 'POST', path: '/square/province' },
+  profileCity: { method: 'POST', path: '/square/city' },
+  showButton: { method: 'POST', path: '/friend/showbutton' },
+  friendApply: { method: 'POST', path: '/friend/apply' },
+  friendList: { method: 'POST', path: '/friend/list' },
+  friendAgree: { method: 'POST', path: '/friend/agree' },
+  showWechat: { method: 'POST', path: '/friend/wechat' },
+  messageWechat: { method: 'POST', path: '/message/wechat' },
+  followcollection: { method: 'POST', path: '/follow/collection' },
+  followData: { method: 'POST', path: '/follow/follow' },
+  serviceList: { method: 'POST', path: '/service/list' },
+  groupList: { method: 'POST', path: '/group/list' },
+  newsList: { method: 'POST', path: '/news/list' },
+  getSignature: { method: 'POST', path: '/autograph/list' },
+  login: { method: 'POST', path: '/login/login' },
+  saveUserInfo: { method: 'POST', path: '/user/saveUserInfo' },
+  getWechatUserInfo: { method: 'GET', path: '/user/getWechatUserInfo' },
+  getAllteacher: { method: 'GET', path: '/teacher/getAll' },
+  loginLable: { method: 'POST', path: '/resources/login/lable' },
+  loginwebsite: { method: 'POST', path: '/resources/login/website' },
+  statiStics: { method: 'POST', path: '/statistics/index' },
+} as const
+
+export type OperationName = keyof typeof routes
+
+/** The avatar upload: a multipart form with the picture in `field`; its answer's `data` is the picture's address. */
+export const uploadRoute = { method: 'POST', path: '/index.php/hp/upload/upload', field: 'file' } as const
+
+/** 999 stands for "不限" in every criterion of the member query. */
+export const NO_LIMIT = 999
+
+/** The card's status (`status` of the member's own record). */
+export const ProfileStatus = {
+  NoCard: 0,
+  HalfCard: 1,
+  Complete: 2,
+  TakenDown: 3,
+  Closed: 4,
+} as const
+
+/** Codes of a refusal's `errcode`; the HTTP status of a refusal stays 200, so the client reads the envelope. */
+export const ErrCode = {
+  BadRequest: 400,
+  LoginRequired: 401,
+  Forbidden: 403,
+  NotFound: 404,
+  Conflict: 409,
+  TooMany: 429,
+  Internal: 500,
+} as const
+
+export const PHONE_PATTERN = '^1\\d{10}$'
+
+/** The member list's query on a freshly loaded page: newest first, every criterion unlimited. */
+export function freshMemberQuery(): MemberQuery {
+  return {
+    page: 1,
+    size: 10,
+    status: 0,
+    tag_data: {
+      sex: NO_LIMIT,
+      age: [18, 65],
+      height: [140, 210],
+      weight: [40, 120],
+      education: [NO_LIMIT],
+      license: NO_LIMIT,
+      children: NO_LIMIT,
+      live: NO_LIMIT,
+    },
+    address: [{ id: NO_LIMIT }, { id: NO_LIMIT }],
+  }
+}
