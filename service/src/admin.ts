@@ -8,7 +8,7 @@ import { Versions } from './db/versions.ts'
 
 export const USAGE = `澜栖岛管理命令（数据目录由 DATA_DIR 指定，默认 service/data/）
 
-用法：npm run admin -w service -- <命令> [参数]
+用法：npm run admin -- <命令> [参数]
 
   show <编号|手机号>        显示账号的状态
   takedown <编号|手机号>    下架资料（状态 3），会员库不再展示

@@ -26,7 +26,10 @@ export function mainThreadPages(library: Library): LibraryPages {
   }
 }
 
-const THREAD_ENTRY = new URL('./worker-from-source.mjs', import.meta.url)
+// Built, a thread runs worker.js; run from the sources (tests, watch mode), it first learns TypeScript.
+const THREAD_ENTRY = import.meta.url.endsWith('.ts')
+  ? new URL('./worker-from-source.mjs', import.meta.url)
+  : new URL('./worker.js', import.meta.url)
 
 const CLOSE_TIMEOUT_MS = 5000
 
