@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { loadConfig, type ServiceConfig } from './config.ts'
 import { type MemberRow, restoredStatus, Status } from './db/members.ts'
-import { dataFolders, openDatabase } from './db/open.ts'
+import { dataFolders, nativeModuleProblem, openDatabase } from './db/open.ts'
 import { Versions } from './db/versions.ts'
 
 export const USAGE = `澜栖岛管理命令（数据目录由 DATA_DIR 指定，默认 service/data/）
@@ -147,5 +147,7 @@ export function runAdmin(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runAdmin(process.argv.slice(2))
+  const problem = nativeModuleProblem()
+  if (problem) console.error(problem)
+  process.exitCode = problem ? 1 : runAdmin(process.argv.slice(2))
 }

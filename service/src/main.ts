@@ -1,5 +1,12 @@
 import { loadConfig } from './config.ts'
+import { nativeModuleProblem } from './db/open.ts'
 import { buildServer } from './server.ts'
+
+const problem = nativeModuleProblem()
+if (problem) {
+  console.error(problem)
+  process.exit(1)
+}
 
 const config = loadConfig()
 const app = await buildServer(config)

@@ -23,6 +23,24 @@ export function dataFolders(dataDir: string): DataFolders {
   }
 }
 
+export const NATIVE_MODULE_PROBLEM =
+  '数据库模块 better-sqlite3 的本机部分缺失或无法加载，请在仓库根目录运行：npm rebuild better-sqlite3'
+
+/**
+ * The one line to show when SQLite cannot be opened at all, or nothing. An install whose
+ * install scripts did not run, or a change of Node version, leaves better-sqlite3 without its compiled part.
+ */
+export function nativeModuleProblem(
+  open: () => { close(): void } = () => new BetterSqlite3(':memory:'),
+): string | undefined {
+  try {
+    open().close()
+    return undefined
+  } catch {
+    return NATIVE_MODULE_PROBLEM
+  }
+}
+
 /** Opens the database in the data folder, creating and seeding it on first use. */
 export function openDatabase(
   config: Pick<ServiceConfig, 'dataDir' | 'seedMembers' | 'latestVersion' | 'introExpireHours' | 'now'>,
