@@ -1,4 +1,5 @@
 // The cropped avatar's way to the service: the upload, what its answer means, and which answer wins.
+import { uploadRoute } from '@lanqidao/contract/values'
 import { config } from '@/config'
 import { isRecord } from '@/models/parse'
 import { uploadFile, type UploadResult } from '@/platform/upload'
@@ -37,7 +38,7 @@ export async function uploadAvatar(path: string): Promise<UploadOutcome> {
   const result = await uploadFile({
     url: config.uploadUrl,
     filePath: path,
-    name: 'file',
+    name: uploadRoute.field,
     headers: token ? { Authorization: `Bearer ${token}` } : undefined,
   })
   return readUploadAnswer(result)
