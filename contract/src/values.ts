@@ -44,6 +44,14 @@ export const routes = {
 
 export type OperationName = keyof typeof routes
 
+/**
+ * Operations the service offers that the client's pages do not send: ending the session of the token
+ * sent (logging out is local in the app, so a session otherwise lapses by its lifetime).
+ */
+export const serviceOnlyRoutes = {
+  logout: { method: 'POST', path: '/login/logout' },
+} as const
+
 /** The avatar upload: a multipart form with the picture in `field`; its answer's `data` is the picture's address. */
 export const uploadRoute = { method: 'POST', path: '/index.php/hp/upload/upload', field: 'file' } as const
 

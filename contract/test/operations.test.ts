@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { freshMemberQuery, routes, upload } from '@lanqidao/contract'
+import { freshMemberQuery, routes, serviceOnlyRoutes, upload } from '@lanqidao/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setTransport } from '@/api/client'
@@ -77,7 +77,9 @@ describe('the contract between client and service', () => {
   })
 
   it('describes every API route the service registers', () => {
-    const described = [...Object.values(routes), upload].map(({ method, path }) => `${method} /api${path}`)
+    const described = [...Object.values(routes), ...Object.values(serviceOnlyRoutes), upload].map(
+      ({ method, path }) => `${method} /api${path}`,
+    )
     const undescribed = serviceRoutes().filter(
       (route) => route.includes(' /api/') && !described.includes(route),
     )

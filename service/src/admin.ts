@@ -2,9 +2,10 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { loadConfig, type ServiceConfig } from './config.ts'
-import { type MemberRow, restoredStatus, Status } from './db/members.ts'
+import { type MemberRow, Members, restoredStatus, Status } from './db/members.ts'
 import { dataFolders, nativeModuleProblem, openDatabase } from './db/open.ts'
 import { Versions } from './db/versions.ts'
+import { describeStartFailure } from './start-failure.ts'
 
 export const USAGE = `澜栖岛管理命令（数据目录由 DATA_DIR 指定，默认 service/data/）
 
@@ -81,7 +82,8 @@ function run(db: Database, config: ServiceConfig, args: string[], out: Out): voi
     case 'close': {
       const row = findMember(db, rest[0])
       if (row.status === Status.Closed) return out(`${describe(row)}，无需再次注销`)
-      out(`已注销 ${describe(setStatus(db, row, Status.Closed, now))}`)
+      new Members(db).close(row.id, now)
+      out(`已注销 ${describe({ ...row, status: Status.Closed })}`)
       return
     }
     case 'publish': {
@@ -148,6 +150,15 @@ export function runAdmin(
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const problem = nativeModuleProblem()
-  if (problem) console.error(problem)
-  process.exitCode = problem ? 1 : runAdmin(process.argv.slice(2))
+  if (problem) {
+    console.error(problem)
+    process.exitCode = 1
+  } else {
+    try {
+      process.exitCode = runAdmin(process.argv.slice(2))
+    } catch (error) {
+      console.error(`管理命令无法运行：${describeStartFailure(error)}`)
+      process.exitCode = 1
+    }
+  }
 }

@@ -15,8 +15,19 @@ interface Setting<T> {
   read(raw: string | undefined, env: Env): T
 }
 
+/** A setting that cannot be used; its message names the variable, the value and what it must be. */
+export class SettingError extends Error {
+  constructor(
+    readonly env: string,
+    raw: string,
+    expected: string,
+  ) {
+    super(`Setting ${env} must be ${expected}, got "${raw}"`)
+  }
+}
+
 function invalid(env: string, raw: string, expected: string): Error {
-  return new Error(`Setting ${env} must be ${expected}, got "${raw}"`)
+  return new SettingError(env, raw, expected)
 }
 
 function integer(env: string, fallback: number, min: number, max: number, meaning: string): Setting<number> {
@@ -26,9 +37,10 @@ function integer(env: string, fallback: number, min: number, max: number, meanin
     meaning,
     read(raw) {
       if (raw === undefined || raw.trim() === '') return fallback
-      const value = Number(raw)
-      if (!Number.isInteger(value) || value < min || value > max) {
-        throw invalid(env, raw, `a whole number from ${min} to ${max}`)
+      // Number() would also take "0x1f90", "1e3" or " 80"; a setting is written in plain digits.
+      const value = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN
+      if (!(value >= min && value <= max)) {
+        throw invalid(env, raw, `a plain decimal whole number from ${min} to ${max}`)
       }
       return value
     },
@@ -159,6 +171,56 @@ export const SETTINGS = {
     1,
     1_000_000,
     'login attempts allowed per client address per hour',
+  ),
+  smsPerNumberPerHour: integer(
+    'SMS_PER_NUMBER_PER_HOUR',
+    5,
+    1,
+    1000,
+    'SMS codes sent to one phone number per hour',
+  ),
+  smsPerNumberPerDay: integer(
+    'SMS_PER_NUMBER_PER_DAY',
+    10,
+    1,
+    10_000,
+    'SMS codes sent to one phone number per 24 hours',
+  ),
+  wrongCodesPerDay: integer(
+    'WRONG_CODES_PER_DAY',
+    10,
+    1,
+    10_000,
+    'wrong SMS codes for one number within 24 hours after which it can neither log in nor ask for codes until the oldest of them is 24 hours old; a login clears them',
+  ),
+  sessionDays: integer(
+    'SESSION_DAYS',
+    30,
+    1,
+    3650,
+    "days a login stays valid after its last use; POST /api/login/logout ends it; a closed account's sessions answer only its own profile and are no longer renewed",
+  ),
+  uploadsPerHour: integer('UPLOADS_PER_HOUR', 20, 1, 100_000, 'pictures one member may upload per hour'),
+  orphanPictureHours: integer(
+    'ORPHAN_PICTURE_HOURS',
+    24,
+    1,
+    24 * 365,
+    'hours after which an uploaded picture that no card refers to is deleted (checked at start and then hourly)',
+  ),
+  requestTimeoutSeconds: integer(
+    'REQUEST_TIMEOUT_SECONDS',
+    120,
+    1,
+    3600,
+    'seconds within which a client must have sent its whole request, an upload included',
+  ),
+  connectionTimeoutSeconds: integer(
+    'CONNECTION_TIMEOUT_SECONDS',
+    60,
+    1,
+    3600,
+    'seconds a connection may stay silent before the service closes it',
   ),
   selfIntroEnabled: flag(
     'SELF_INTRO_ENABLED',

@@ -1,3 +1,4 @@
+import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { optionalMember, requireMember, Sessions, type SessionMember } from './auth.ts'
@@ -8,10 +9,12 @@ import { Follows } from './db/follows.ts'
 import { Introductions } from './db/introductions.ts'
 import { Members } from './db/members.ts'
 import { dataFolders, type DataFolders, installationSecret } from './db/open.ts'
+import { Uploads } from './db/uploads.ts'
 import { Versions } from './db/versions.ts'
 import { type LibraryPages, LibraryThreads, mainThreadPages } from './library/pool.ts'
 import { Library } from './library/query.ts'
 import { SmsCodes, type SmsGateway } from './sms.ts'
+import { DAY } from './time.ts'
 import { absolute, publicBase, storable } from './urls.ts'
 
 /** Everything a route needs, built once per server. */
@@ -31,6 +34,7 @@ export interface ServiceContext {
   introductions: Introductions
   content: Content
   versions: Versions
+  uploads: Uploads
   /** The member of the request's token, or a refusal asking to log in. */
   member(request: FastifyRequest): SessionMember
   optionalMember(request: FastifyRequest): SessionMember | undefined
@@ -44,7 +48,7 @@ export interface RequestView extends View {
 }
 
 export function createContext(config: ServiceConfig, db: Database, sms: SmsGateway): ServiceContext {
-  const sessions = new Sessions(db)
+  const sessions = new Sessions(db, config.sessionDays * DAY)
   const folders = dataFolders(config.dataDir)
   const library = new Library(db)
   return {
@@ -52,7 +56,11 @@ export function createContext(config: ServiceConfig, db: Database, sms: SmsGatew
     db,
     folders,
     sms,
-    smsCodes: new SmsCodes(db, installationSecret(db)),
+    smsCodes: new SmsCodes(db, installationSecret(db), {
+      perHour: config.smsPerNumberPerHour,
+      perDay: config.smsPerNumberPerDay,
+      wrongPerDay: config.wrongCodesPerDay,
+    }),
     sessions,
     members: new Members(db),
     cards: new Cards(db),
@@ -65,8 +73,9 @@ export function createContext(config: ServiceConfig, db: Database, sms: SmsGatew
     introductions: new Introductions(db, config),
     content: new Content(db),
     versions: new Versions(db),
-    member: (request) => request.member ?? requireMember(sessions, request),
-    optionalMember: (request) => optionalMember(sessions, request),
+    uploads: new Uploads(db, path.join(folders.files, 'avatars')),
+    member: (request) => request.member ?? requireMember(sessions, request, config.now()),
+    optionalMember: (request) => optionalMember(sessions, request, config.now()),
     view(request) {
       const base = publicBase(request, config.publicUrl)
       return {

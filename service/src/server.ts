@@ -8,7 +8,11 @@ import { loadConfig, type ServiceConfig } from './config.ts'
 import type { SessionMember } from './auth.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
-import { installEnvelopeHandlers } from './envelope.ts'
+import { Status } from './db/members.ts'
+import { ErrCode, installEnvelopeHandlers, Refusal } from './envelope.ts'
+import { ACCOUNT_CLOSED } from './gates.ts'
+import { startHousekeeping } from './housekeeping.ts'
+import { installInputChecks } from './input-checks.ts'
 import { contentRoutes } from './routes/content.ts'
 import { followRoutes } from './routes/follow.ts'
 import { friendRoutes } from './routes/friend.ts'
@@ -28,6 +32,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The operation answers without a session; every other /api operation needs one. */
     public?: boolean
+    /** The operation also answers the session of a closed account; no other does. */
+    closedAccount?: boolean
   }
   interface FastifyRequest {
     /** The member of the session token, set before validation on every non-public operation. */
@@ -59,12 +65,22 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     bodyLimit: JSON_BODY_LIMIT,
-    // Card fields may hold a number or "" (not filled in).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // A slow or stalled client must not hold a connection for ever. Node only enforces the request
+    // timeout when the server is created with it, so it is handed to the server as well.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    http: {
+      requestTimeout: config.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutSeconds * 250),
+    },
+    // Card fields may hold a number or "" (not filled in); `verbose` lets a refusal name a field by its title.
+    ajv: { customOptions: { allowUnionTypes: true, verbose: true } },
   })
   app.decorate('sms', sms)
   app.decorate('service', ctx)
+  const housekeeping = startHousekeeping(ctx, app.log)
   app.addHook('onClose', async () => {
+    housekeeping.stop()
     await ctx.libraryPages.close()
     db.close()
   })
@@ -86,11 +102,17 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
       api.decorateRequest('member', undefined)
       // Sessions are checked first, so a request without one is asked to log in whatever its body.
       api.addHook('onRequest', async (request) => {
-        if (!request.routeOptions.config.public) request.member = ctx.member(request)
+        const route = request.routeOptions.config
+        if (route.public) return
+        const member = ctx.member(request)
+        if (member.status === Status.Closed && !route.closedAccount)
+          throw new Refusal(ErrCode.Forbidden, ACCOUNT_CLOSED)
+        request.member = member
       })
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {}
       })
+      api.addHook('onRoute', installInputChecks)
       for (const routes of [
         loginRoutes,
         profileRoutes,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { ErrCode, Refusal } from './envelope.ts'
+import { DAY, HOUR, MINUTE } from './time.ts'
 
 export const CODE_VALID_MS = 5 * 60_000
 export const RESEND_LOCK_MS = 60_000
@@ -30,6 +31,16 @@ export function createSmsGateway(
   }
 }
 
+/** Caps per number, on top of the 60 s resend lock and the per-address limits. */
+export interface SmsLimits {
+  perHour: number
+  perDay: number
+  /** Wrong codes within 24 hours after which the number is locked out of logging in. */
+  wrongPerDay: number
+}
+
+const EventKind = { Sent: 0, Wrong: 1 } as const
+
 interface CodeRow {
   code_hash: string
   sent_at: number
@@ -38,16 +49,25 @@ interface CodeRow {
   burnt: number
 }
 
-/** One login code per number: hashed with the installation's key, single use, limited tries. */
+/**
+ * One login code per number: hashed with the installation's key, single use, limited tries.
+ * Each number gets a limited count of codes per hour and per day, and too many wrong codes in a day
+ * lock it out of logging in, so a number cannot be guessed at from many addresses.
+ */
 export class SmsCodes {
   private readonly select
   private readonly upsert
   private readonly countWrong
   private readonly remove
+  private readonly events
+  private readonly record
+  private readonly clearWrong
+  private readonly forget
 
   constructor(
     db: Database,
     private readonly secret: string,
+    private readonly limits: SmsLimits,
   ) {
     this.select = db.prepare(
       'SELECT code_hash, sent_at, expires_at, attempts, burnt FROM sms_codes WHERE phone = ?',
@@ -60,6 +80,37 @@ export class SmsCodes {
       'UPDATE sms_codes SET attempts = attempts + 1, burnt = (attempts + 1 >= ?) WHERE phone = ? RETURNING attempts',
     )
     this.remove = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
+    this.events = db
+      .prepare('SELECT at FROM sms_events WHERE phone = ? AND kind = ? AND at > ? ORDER BY at')
+      .pluck()
+    this.record = db.prepare('INSERT INTO sms_events (phone, kind, at) VALUES (?, ?, ?)')
+    this.clearWrong = db.prepare('DELETE FROM sms_events WHERE phone = ? AND kind = 1')
+    this.forget = db.prepare('DELETE FROM sms_events WHERE at <= ?')
+  }
+
+  /**
+   * How long until fewer than `limit` events of the kind lie within the window, or 0 when
+   * fewer already do.
+   */
+  private waitFor(phone: string, kind: number, windowMs: number, limit: number, now: number): number {
+    const times = this.events.all(phone, kind, now - windowMs) as number[]
+    if (times.length < limit) return 0
+    return times[times.length - limit] + windowMs - now
+  }
+
+  private refuseWhileLockedOut(phone: string, now: number): void {
+    const wait = this.waitFor(phone, EventKind.Wrong, DAY, this.limits.wrongPerDay, now)
+    if (wait > 0) {
+      throw new Refusal(
+        ErrCode.TooMany,
+        `验证码错误次数过多，该手机号已暂停登录，请${Math.ceil(wait / HOUR)}小时后再试`,
+      )
+    }
+  }
+
+  /** Records older than a day count for nothing; answers how many were deleted. */
+  forgetOld(now: number): number {
+    return this.forget.run(now - DAY).changes
   }
 
   private hash(phone: string, code: string): string {
@@ -68,18 +119,38 @@ export class SmsCodes {
 
   /** Makes a new code for the number, or refuses while the last one was sent less than 60 s ago. */
   issue(phone: string, now: number): string {
+    this.refuseWhileLockedOut(phone, now)
     const row = this.select.get(phone) as CodeRow | undefined
     if (row && now - row.sent_at < RESEND_LOCK_MS) {
       const wait = Math.ceil((RESEND_LOCK_MS - (now - row.sent_at)) / 1000)
       throw new Refusal(ErrCode.TooMany, `验证码已发送，请${wait}秒后再试`)
     }
+    const hourWait = this.waitFor(phone, EventKind.Sent, HOUR, this.limits.perHour, now)
+    if (hourWait > 0) {
+      throw new Refusal(
+        ErrCode.TooMany,
+        `该手机号获取验证码过于频繁，请${Math.ceil(hourWait / MINUTE)}分钟后再试`,
+      )
+    }
+    const dayWait = this.waitFor(phone, EventKind.Sent, DAY, this.limits.perDay, now)
+    if (dayWait > 0) {
+      throw new Refusal(
+        ErrCode.TooMany,
+        `该手机号今日获取验证码次数已达上限，请${Math.ceil(dayWait / HOUR)}小时后再试`,
+      )
+    }
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     this.upsert.run(phone, this.hash(phone, code), now, now + CODE_VALID_MS)
+    this.record.run(phone, EventKind.Sent, now)
     return code
   }
 
-  /** Accepts the right code once; a wrong one counts, and the fifth wrong one burns the code. */
+  /**
+   * Accepts the right code once; a wrong one counts, the fifth wrong one burns the code, and the
+   * wrong codes of a day lock the number out. A login clears the number's wrong codes.
+   */
   check(phone: string, code: string, now: number): void {
+    this.refuseWhileLockedOut(phone, now)
     const row = this.select.get(phone) as CodeRow | undefined
     if (!row) throw new Refusal(ErrCode.BadRequest, '请先获取验证码')
     if (row.burnt) throw new Refusal(ErrCode.BadRequest, '验证码错误次数过多，请重新获取')
@@ -88,9 +159,12 @@ export class SmsCodes {
     const given = Buffer.from(this.hash(phone, code), 'hex')
     if (!crypto.timingSafeEqual(expected, given)) {
       const { attempts } = this.countWrong.get(MAX_WRONG_TRIES, phone) as { attempts: number }
+      this.record.run(phone, EventKind.Wrong, now)
+      this.refuseWhileLockedOut(phone, now)
       if (attempts >= MAX_WRONG_TRIES) throw new Refusal(ErrCode.BadRequest, '验证码错误次数过多，请重新获取')
       throw new Refusal(ErrCode.BadRequest, '验证码错误')
     }
     this.remove.run(phone)
+    this.clearWrong.run(phone)
   }
 }

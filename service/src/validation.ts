@@ -47,13 +47,31 @@ function fieldOf(error: FastifySchemaValidationError): string | undefined {
   return segments.at(-1)
 }
 
+/** The name of a request field as a member reads it. */
+export function fieldLabel(field: string | undefined): string {
+  if (field === undefined) return '请求内容'
+  return FIELD_LABELS[field] ?? field
+}
+
+/** A schema may name its field by its `title` (the same `code` is a login code here, an event code there). */
+function titleOf(error: FastifySchemaValidationError): string | undefined {
+  const { parentSchema, params } = error as { parentSchema?: Record<string, unknown>; params: unknown }
+  const schema =
+    error.keyword === 'required'
+      ? (parentSchema?.properties as Record<string, Record<string, unknown>> | undefined)?.[
+          String((params as { missingProperty?: unknown }).missingProperty)
+        ]
+      : parentSchema
+  return typeof schema?.title === 'string' ? schema.title : undefined
+}
+
 /** One clear Chinese sentence for the first schema failure of a request. */
 export function describeValidationError(errors: FastifySchemaValidationError[]): string {
   const error = errors[0]
   if (!error) return '请求内容格式不正确'
   const field = fieldOf(error)
   if (!field) return '请求内容格式不正确'
-  const label = FIELD_LABELS[field] ?? field
+  const label = titleOf(error) ?? fieldLabel(field)
   const params = error.params as Record<string, unknown>
   switch (error.keyword) {
     case 'required':
@@ -96,4 +114,24 @@ export function hasEmoji(value: string): boolean {
 /** A nickname holds only "/", ASCII letters and digits and CJK ideographs U+4E00–U+9FA5; empty passes. */
 export function isAllowedNickname(value: string): boolean {
   return /^[/A-Za-z0-9\u4e00-\u9fa5]*$/.test(value)
+}
+
+/** Long texts keep the member's line breaks; every other text is one line. */
+const MULTILINE_FIELDS = new Set(['self_description', 'expect'])
+
+// Control characters (C0, DEL, C1); a lone half of a surrogate pair, which reads back as "�" (with
+// the u flag a whole pair is one character); the marks, embeddings, overrides and isolates that
+// turn the direction of the text around them.
+const CONTROL = /\p{Cc}/u
+const CONTROL_BUT_LINE_BREAKS = /(?![\n\r])\p{Cc}/u
+const LONE_SURROGATE = /\p{Cs}/u
+const DIRECTION_CONTROL = /\p{Bidi_Control}/u
+
+/** What is wrong with a text a member sent, naming the field; null when nothing is. */
+export function textProblem(value: string, label: string, field: string | undefined): string | null {
+  const control = field !== undefined && MULTILINE_FIELDS.has(field) ? CONTROL_BUT_LINE_BREAKS : CONTROL
+  if (control.test(value)) return `${label}不能含控制字符`
+  if (LONE_SURROGATE.test(value)) return `${label}含有无法识别的字符`
+  if (DIRECTION_CONTROL.test(value)) return `${label}不能含文字方向控制字符`
+  return null
 }

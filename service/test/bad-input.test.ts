@@ -57,7 +57,7 @@ describe('bad bodies', () => {
   })
 
   it.each([
-    ['an id that is no number', '/friend/apply', { id: 'abc' }, '会员编号格式不正确'],
+    ['an id that is no number', '/friend/apply', { id: 'abc' }, '会员编号必须是整数'],
     ['an id of 0', '/square/detail', { id: 0 }, '会员编号超出范围'],
     ['a missing id', '/friend/showbutton', {}, '缺少会员编号'],
     ['an answer code other than 1 or 2', '/friend/agree', { id: 1, status: 3 }, '状态取值不正确'],
@@ -84,6 +84,128 @@ describe('bad bodies', () => {
     expect(envelope.errcode).toBe(0)
     const bare = await svc.app.inject({ method: 'POST', url: '/api/square/tagall' })
     expect(bare.json().errcode).toBe(0)
+  })
+})
+
+// Every operation that pages, with a valid body, the field names as the refusal names them.
+const PAGED: [string, Record<string, unknown>][] = [
+  ['/square/list', { page: 1, size: 10, status: 0 }],
+  ['/news/list', { page: 1, size: 10, type: 0 }],
+  ['/group/list', { page: 1, size: 100, type: 0 }],
+  ['/friend/list', { page: 1, size: 10, status: 0 }],
+  ['/follow/follow', { page: 1, size: 10, status: 0, type: 0 }],
+]
+const NOT_WHOLE: [string, string][] = [
+  ['"Infinity"', '"Infinity"'],
+  ['"-Infinity"', '"-Infinity"'],
+  ['"1e400"', '"1e400"'],
+  ['the number 1e400', '1e400'],
+  ['the number -1e400', '-1e400'],
+  ['"1.5"', '"1.5"'],
+  ['the number 1.5', '1.5'],
+  ['"0x10"', '"0x10"'],
+  ['true', 'true'],
+]
+const LABELS = { page: '页码', size: '每页条数' } as const
+
+describe('numbers', () => {
+  it.each(
+    PAGED.flatMap(([path, valid]) =>
+      (['page', 'size'] as const).flatMap((field) =>
+        NOT_WHOLE.map(([name, json]) => ({ path, field, name, valid, json })),
+      ),
+    ),
+  )('$path refuses $field = $name', async ({ path, field, valid, json }) => {
+    // Written by hand, so that 1e400 reaches the service as JSON has it.
+    const payload = JSON.stringify({ ...valid, [field]: '@' }).replace('"@"', json)
+    const { status, envelope } = await raw(path, payload)
+    expect(status).toBe(200)
+    expect(envelope).toEqual({ errcode: 400, errmsg: `${LABELS[field]}必须是整数`, data: null, has_next: 0 })
+  })
+
+  it.each(PAGED)('%s still takes whole numbers written as digits', async (path, valid) => {
+    expect((await svc.post(path, { ...valid, page: '1' }, token)).errcode).not.toBe(400)
+  })
+
+  it.each([
+    ['/statistics/index', { code: 'Infinity' }, '事件代码必须是整数'],
+    ['/square/detail', { id: '1e400' }, '会员编号必须是整数'],
+    ['/square/city', { province_code: '-Infinity' }, '省份必须是整数'],
+    ['/square/list', { page: 1, size: 10, status: 0, tag_data: { age: [18, 'Infinity'] } }, '年龄必须是整数'],
+    [
+      '/square/list',
+      { page: 1, size: 10, status: 0, address: [{ id: 999, province_code: 1.5 }] },
+      '省份必须是整数',
+    ],
+    ['/profile/update', basics({ height: 1.5 }), '身高必须是整数'],
+    ['/friend/agree', { id: 2, status: [true] }, '状态必须是整数'],
+  ])('%s refuses a number that is not whole: %j', async (path, body, errmsg) => {
+    expect(await svc.post(path, body, token)).toEqual({ errcode: 400, errmsg, data: null, has_next: 0 })
+  })
+
+  it('stores no event for a code that is not a whole number', async () => {
+    await raw('/statistics/index', '{"code": 1e400}')
+    expect(svc.app.service.db.prepare('SELECT * FROM stat_counts').all()).toEqual([])
+  })
+
+  it('names the event code when the statistics beacon lacks it', async () => {
+    expect(await svc.post('/statistics/index', {})).toMatchObject({ errcode: 400, errmsg: '缺少事件代码' })
+  })
+})
+
+const SAVED_TEXTS = () =>
+  svc.app.service.db.prepare('SELECT nickname, self_description, occupation, expect FROM members').all()
+
+describe('texts', () => {
+  it.each([
+    ['/profile/update', basics({ nickname: 'Tom\u0000' }), '昵称不能含控制字符'],
+    ['/profile/update', basics({ occupation: '工程师\u0007' }), '职业不能含控制字符'],
+    ['/profile/update', basics({ room: '有房\u007f' }), '房车情况不能含控制字符'],
+    ['/profile/update', basics({ annual_income: '20万\u0085' }), '年收入不能含控制字符'],
+    ['/profile/update', basics({ wechat_number: 'wx\tid' }), '微信号不能含控制字符'],
+    ['/profile/update', basics({ occupation: '工程\n师' }), '职业不能含控制字符'],
+    ['/profile/update', basics({ self_description: '你好\u001b[31m' }), '自我描述不能含控制字符'],
+    ['/profile/update', basics({ self_description: '半个\ud83d字' }), '自我描述含有无法识别的字符'],
+    ['/profile/update', basics({ occupation: '\ude00工程师' }), '职业含有无法识别的字符'],
+    ['/profile/update', basics({ self_description: '看\u202egnp.exe' }), '自我描述不能含文字方向控制字符'],
+    ['/profile/update', basics({ room: '有\u2066房' }), '房车情况不能含文字方向控制字符'],
+    ['/profile/update', basics({ head_url: 'http://x/\u200fa.png' }), '头像不能含文字方向控制字符'],
+    [
+      '/profile/release',
+      { license: 1, children: 1, live: 1, expect: '真诚\u0000', phone: '' },
+      '期望对方不能含控制字符',
+    ],
+    [
+      '/profile/release',
+      { license: 1, children: 1, live: 1, expect: '真诚\u202d', phone: '' },
+      '期望对方不能含文字方向控制字符',
+    ],
+    ['/user/saveUserInfo', { avatar: '', city: '北京\u0000', nickname: 'a' }, '城市不能含控制字符'],
+    ['/user/saveUserInfo', { avatar: '', city: '北京', nickname: '\udfff' }, '昵称含有无法识别的字符'],
+    ['/login/mlogin', { phone: '13000000001', code: '12345\u0000' }, '验证码不能含控制字符'],
+    ['/autograph/list', { share_url: 'http://localhost/#/\u202e' }, '分享地址不能含文字方向控制字符'],
+  ])('%s refuses %j, storing nothing', async (path, body, errmsg) => {
+    const before = SAVED_TEXTS()
+    expect(await svc.post(path, body, token)).toEqual({ errcode: 400, errmsg, data: null, has_next: 0 })
+    expect(SAVED_TEXTS()).toEqual(before)
+  })
+
+  it('keeps line breaks in the long texts and whole emoji in any text', async () => {
+    const description = '第一行\n第二行\r\n第三行 😀'
+    expect(await svc.post('/profile/update', basics({ self_description: description }), token)).toMatchObject(
+      { errcode: 0 },
+    )
+    expect(
+      await svc.post(
+        '/profile/release',
+        { license: 1, children: 1, live: 1, expect: '真诚\n靠谱', phone: '' },
+        token,
+      ),
+    ).toMatchObject({ errcode: 0 })
+    const row = svc.app.service.db
+      .prepare("SELECT self_description, expect FROM members WHERE phone = '13000000001'")
+      .get()
+    expect(row).toEqual({ self_description: description, expect: '真诚\n靠谱' })
   })
 })
 

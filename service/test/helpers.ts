@@ -36,6 +36,9 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     publicUrl: '',
     smsPerAddressPerHour: 10_000,
     loginPerAddressPerHour: 10_000,
+    // Tests log the same numbers in again and again; the caps are tested with their own settings.
+    smsPerNumberPerHour: 1000,
+    smsPerNumberPerDay: 10_000,
     now: () => clock.now,
     ...overrides,
   })

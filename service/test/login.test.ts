@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sha256 } from '../src/auth.ts'
+import { loadConfig } from '../src/config.ts'
 import { TEST_ACCOUNTS } from '../src/db/seed/accounts.ts'
+import { runHousekeeping } from '../src/housekeeping.ts'
 import { createSmsGateway } from '../src/sms.ts'
 import { startService, type TestService } from './helpers.ts'
 
@@ -181,5 +183,108 @@ describe('SMS gateways', () => {
     expect(lines).toEqual([])
     expect(gateway.lastCode(PHONE)).toBe('222222')
     expect(gateway.lastCode('13700000000')).toBeUndefined()
+  })
+})
+
+describe('SMS caps per number', () => {
+  const MINUTE = 60_000
+  const HOUR = 60 * MINUTE
+  let capped: TestService
+  beforeEach(async () => {
+    // The defaults of the settings: 5 codes an hour, 10 a day, 10 wrong codes a day.
+    const { smsPerNumberPerHour, smsPerNumberPerDay, wrongCodesPerDay } = loadConfig({})
+    expect([smsPerNumberPerHour, smsPerNumberPerDay, wrongCodesPerDay]).toEqual([5, 10, 10])
+    capped = await startService({ smsPerNumberPerHour, smsPerNumberPerDay, wrongCodesPerDay })
+  })
+  afterEach(() => capped.close())
+
+  const send = (mobile = PHONE) => capped.post('/login/loginsms', { mobile, type: 1 })
+  const enter = (code: string, phone = PHONE) => capped.post('/login/mlogin', { phone, code })
+  const wrongCode = (phone = PHONE) => (capped.app.sms.lastCode(phone) === '000000' ? '111111' : '000000')
+  /** Sends `n` codes a minute apart; answers the last answer. */
+  async function sendMany(n: number) {
+    let last = await send()
+    for (let k = 1; k < n; k++) {
+      capped.clock.now += MINUTE
+      last = await send()
+    }
+    return last
+  }
+
+  it('sends 5 codes an hour to one number, then refuses until the first is an hour old', async () => {
+    expect((await sendMany(5)).errcode).toBe(0)
+    capped.clock.now += MINUTE
+    expect(await send()).toMatchObject({ errcode: 429, errmsg: '该手机号获取验证码过于频繁，请55分钟后再试' })
+    expect((await send('13712345679')).errcode).toBe(0)
+    capped.clock.now += 55 * MINUTE
+    expect((await send()).errcode).toBe(0)
+  })
+
+  it('sends 10 codes a day to one number, then refuses until the first is a day old', async () => {
+    const first = capped.clock.now
+    await sendMany(5)
+    capped.clock.now += HOUR
+    expect((await sendMany(5)).errcode).toBe(0)
+    capped.clock.now += HOUR
+    expect(await send()).toMatchObject({
+      errcode: 429,
+      errmsg: '该手机号今日获取验证码次数已达上限，请22小时后再试',
+    })
+    capped.clock.now = first + 24 * HOUR - 1
+    expect((await send()).errcode).toBe(429)
+    capped.clock.now = first + 24 * HOUR
+    expect((await send()).errcode).toBe(0)
+  })
+
+  it('locks the number out of logging in after 10 wrong codes in a day, even with the right code', async () => {
+    for (let round = 0; round < 2; round++) {
+      await send()
+      for (let k = 0; k < 5; k++) await enter(wrongCode())
+      capped.clock.now += MINUTE
+    }
+    const locked = { errcode: 429, errmsg: '验证码错误次数过多，该手机号已暂停登录，请24小时后再试' }
+    expect(await send()).toMatchObject(locked)
+    expect(await enter(capped.app.sms.lastCode(PHONE)!)).toMatchObject(locked)
+    expect((await send('13712345679')).errcode).toBe(0)
+    capped.clock.now += 24 * HOUR
+    expect((await send()).errcode).toBe(0)
+    expect(await enter(capped.app.sms.lastCode(PHONE)!)).toMatchObject({ errcode: 0 })
+  })
+
+  it('names the tenth wrong code as the one that locks the number', async () => {
+    await send()
+    for (let k = 0; k < 5; k++) await enter(wrongCode())
+    capped.clock.now += MINUTE
+    await send()
+    const answers = []
+    for (let k = 0; k < 5; k++) answers.push((await enter(wrongCode())).errmsg)
+    expect(answers).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，该手机号已暂停登录，请24小时后再试',
+    ])
+  })
+
+  it('forgets wrong codes once the number logs in', async () => {
+    await send()
+    for (let k = 0; k < 4; k++) await enter(wrongCode())
+    expect((await enter(capped.app.sms.lastCode(PHONE)!)).errcode).toBe(0)
+    for (let round = 0; round < 2; round++) {
+      capped.clock.now += MINUTE
+      await send()
+      for (let k = 0; k < 4; k++) expect((await enter(wrongCode())).errmsg).toBe('验证码错误')
+    }
+  })
+
+  it('keeps the records of a day only', async () => {
+    await send()
+    await enter(wrongCode())
+    const events = () => capped.app.service.db.prepare('SELECT count(*) FROM sms_events').pluck().get()
+    expect(events()).toBe(2)
+    capped.clock.now += 24 * HOUR
+    expect(runHousekeeping(capped.app.service).smsEvents).toBe(2)
+    expect(events()).toBe(0)
   })
 })

@@ -57,15 +57,18 @@ describe('card status', () => {
     await svc.post('/profile/update', basics(), m.token)
     setStatus(m.id, Status.Closed)
     const answer = await svc.post(`/profile/${save}`, save === 'update' ? basics() : expectations(), m.token)
-    expect(answer).toMatchObject({ errcode: 403, errmsg: '账号已注销，无法修改资料' })
+    expect(answer).toMatchObject({ errcode: 403, errmsg: '您的账号已被注销，需要时请重新登录注册' })
     expect((await profile(m.token)).status).toBe(Status.Closed)
   })
 
-  it('closes the account on logoff and keeps the session so the client reads status 4', async () => {
+  it('closes the account on logoff; the session then reads only the own profile, with status 4', async () => {
     const m = await newMember()
     expect((await svc.post('/profile/logoff', {}, m.token)).errcode).toBe(0)
     expect((await profile(m.token)).status).toBe(Status.Closed)
-    expect((await svc.post('/profile/logoff', {}, m.token)).errcode).toBe(0)
+    expect(await svc.post('/profile/logoff', {}, m.token)).toMatchObject({
+      errcode: 403,
+      errmsg: '您的账号已被注销，需要时请重新登录注册',
+    })
   })
 
   it('answers the closure setting', async () => {

@@ -105,12 +105,15 @@ describe('schema', () => {
     old
       .prepare("INSERT INTO members (phone, status, created_at, updated_at) VALUES ('13700000000', 0, 1, 1)")
       .run()
+    old.prepare("INSERT INTO sessions (token_hash, member_id, created_at) VALUES ('h', 1, 1234)").run()
     old.pragma('user_version = 1')
     old.close()
     const db = new BetterSqlite3(file)
     createSchema(db)
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
     expect(db.prepare('SELECT phone FROM members').pluck().all()).toEqual(['13700000000'])
+    // A session of before counts as used when it was made.
+    expect(db.prepare('SELECT used_at FROM sessions').pluck().all()).toEqual([1234])
     const columns = db.prepare("SELECT name FROM pragma_index_info('ix_library_new')").pluck().all()
     expect(columns).toContain('education')
     const version = () => db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck().get()
@@ -142,6 +145,14 @@ describe('settings', () => {
       latestVersion: '2.6.8',
       seedMembers: 300,
       libraryThreads: 3,
+      smsPerNumberPerHour: 5,
+      smsPerNumberPerDay: 10,
+      wrongCodesPerDay: 10,
+      sessionDays: 30,
+      uploadsPerHour: 20,
+      orphanPictureHours: 24,
+      requestTimeoutSeconds: 120,
+      connectionTimeoutSeconds: 60,
     })
     expect(config.dataDir).toBe(path.resolve(import.meta.dirname, '..', 'data'))
     expect(config.clientDir).toBe(path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'))
@@ -156,6 +167,14 @@ describe('settings', () => {
     ['SMS_GATEWAY', 'memory', 'smsGateway', 'memory'],
     ['SMS_PER_ADDRESS_PER_HOUR', '5', 'smsPerAddressPerHour', 5],
     ['LOGIN_PER_ADDRESS_PER_HOUR', '7', 'loginPerAddressPerHour', 7],
+    ['SMS_PER_NUMBER_PER_HOUR', '3', 'smsPerNumberPerHour', 3],
+    ['SMS_PER_NUMBER_PER_DAY', '6', 'smsPerNumberPerDay', 6],
+    ['WRONG_CODES_PER_DAY', '8', 'wrongCodesPerDay', 8],
+    ['SESSION_DAYS', '7', 'sessionDays', 7],
+    ['UPLOADS_PER_HOUR', '50', 'uploadsPerHour', 50],
+    ['ORPHAN_PICTURE_HOURS', '2', 'orphanPictureHours', 2],
+    ['REQUEST_TIMEOUT_SECONDS', '30', 'requestTimeoutSeconds', 30],
+    ['CONNECTION_TIMEOUT_SECONDS', '10', 'connectionTimeoutSeconds', 10],
     ['SELF_INTRO_ENABLED', '0', 'selfIntroEnabled', false],
     ['INTRO_QUOTA', '10', 'introQuota', 10],
     ['INTRO_EXPIRE_HOURS', '24', 'introExpireHours', 24],
@@ -180,6 +199,14 @@ describe('settings', () => {
       'SMS_GATEWAY',
       'SMS_PER_ADDRESS_PER_HOUR',
       'LOGIN_PER_ADDRESS_PER_HOUR',
+      'SMS_PER_NUMBER_PER_HOUR',
+      'SMS_PER_NUMBER_PER_DAY',
+      'WRONG_CODES_PER_DAY',
+      'SESSION_DAYS',
+      'UPLOADS_PER_HOUR',
+      'ORPHAN_PICTURE_HOURS',
+      'REQUEST_TIMEOUT_SECONDS',
+      'CONNECTION_TIMEOUT_SECONDS',
       'SELF_INTRO_ENABLED',
       'INTRO_QUOTA',
       'INTRO_EXPIRE_HOURS',
@@ -196,6 +223,12 @@ describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
+    ['PORT', '0x1f90'],
+    ['PORT', '1e3'],
+    ['PORT', '+8080'],
+    ['PORT', '8080 '],
+    ['INTRO_QUOTA', '1.5'],
+    ['SESSION_DAYS', 'Infinity'],
     ['LIBRARY_THREADS', '65'],
     ['SMS_GATEWAY', 'twilio'],
     ['SELF_INTRO_ENABLED', 'yes'],

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { runHousekeeping } from '../src/housekeeping.ts'
 import { MAX_PICTURE_BYTES } from '../src/routes/upload.ts'
-import { startService, type TestService } from './helpers.ts'
+import { basics, START, startService, type TestService } from './helpers.ts'
 
 let svc: TestService
 let token: string
@@ -37,6 +38,10 @@ function multipart(field: string, filename: string, content: Buffer, type = 'ima
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+function withToken(body: { payload: Buffer; headers: Record<string, string> }, token: string) {
+  return { payload: body.payload, headers: { ...body.headers, authorization: `Bearer ${token}` } }
 }
 
 async function upload(body: { payload: Buffer | string; headers: Record<string, string> }, withToken = true) {
@@ -110,5 +115,160 @@ describe('avatar upload', () => {
       errmsg: '请先登录',
     })
     expect(stored()).toBe(before)
+  })
+})
+
+const PNG = PICTURES[0][1]
+
+describe('upload quota', () => {
+  let limited: TestService
+  let member: string
+  beforeEach(async () => {
+    limited = await startService({ seedMembers: 0, uploadsPerHour: 3 })
+    member = (await limited.login('13100000002')).token
+  })
+  afterEach(() => limited.close())
+
+  const send = (as = member) =>
+    limited.app
+      .inject({
+        method: 'POST',
+        url: '/api/index.php/hp/upload/upload',
+        ...withToken(multipart('file', 'x.png', PNG), as),
+      })
+      .then((res) => res.json() as { errcode: number; errmsg: string })
+  const files = () => fs.readdirSync(path.join(limited.dir, 'files', 'avatars')).length
+
+  it('takes the set number of pictures per member and hour', async () => {
+    for (let k = 0; k < 3; k++) expect((await send()).errcode).toBe(0)
+    expect(await send()).toMatchObject({ errcode: 429, errmsg: '每小时最多上传3张图片，请稍后再试' })
+    expect(files()).toBe(3)
+    const other = (await limited.login('13100000003')).token
+    expect((await send(other)).errcode).toBe(0)
+    limited.clock.now += 3600_000
+    expect((await send()).errcode).toBe(0)
+  })
+
+  it('holds the limit under parallel uploads', async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => send()))
+    expect(answers.filter((a) => a.errcode === 0)).toHaveLength(3)
+    expect(files()).toBe(3)
+  })
+
+  it('does not count refused uploads', async () => {
+    const refused = await limited.app.inject({
+      method: 'POST',
+      url: '/api/index.php/hp/upload/upload',
+      ...withToken(multipart('file', 'x.png', Buffer.from('not a picture')), member),
+    })
+    expect(refused.json().errcode).toBe(400)
+    for (let k = 0; k < 3; k++) expect((await send()).errcode).toBe(0)
+  })
+
+  it('refuses an upload from a closed account and stores nothing', async () => {
+    await limited.post('/profile/logoff', {}, member)
+    expect(await send()).toMatchObject({ errcode: 403, errmsg: '您的账号已被注销，需要时请重新登录注册' })
+    expect(fs.existsSync(path.join(limited.dir, 'files', 'avatars'))).toBe(false)
+  })
+})
+
+describe('broken upload bodies', () => {
+  const boundary = '----lanqidao-test'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  it.each([
+    ['without a boundary', head + 'abc\r\n--' + boundary + '--\r\n', 'multipart/form-data'],
+    ['cut off in the middle of its part', Buffer.concat([Buffer.from(head), PNG]), undefined],
+    ['cut off in the part headers', `--${boundary}\r\nContent-Disposition: form-da`, undefined],
+    ['that ends before its first part', `--${boundary}\r\n`, undefined],
+  ])('answers a refusal for a body %s and stores nothing', async (_name, payload, type) => {
+    const before = stored()
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/index.php/hp/upload/upload',
+      payload,
+      headers: {
+        'content-type': type ?? `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${token}`,
+      },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({
+      errcode: 400,
+      errmsg: '上传内容不完整，请重新上传',
+      data: null,
+      has_next: 0,
+    })
+    expect(stored()).toBe(before)
+  })
+})
+
+describe('pictures no card uses', () => {
+  const HOUR = 3600_000
+  let svc2: TestService
+  let member: string
+  beforeEach(async () => {
+    svc2 = await startService({ seedMembers: 0, orphanPictureHours: 24 })
+    member = (await svc2.login('13100000004')).token
+  })
+  afterEach(() => svc2.close())
+
+  async function uploadPicture(): Promise<string> {
+    const res = await svc2.app.inject({
+      method: 'POST',
+      url: '/api/index.php/hp/upload/upload',
+      ...withToken(multipart('file', 'x.png', PNG), member),
+    })
+    return res.json().data as string
+  }
+  const fileOf = (url: string) => path.join(svc2.dir, 'files', 'avatars', path.basename(url))
+  const useInCard = (url: string) => svc2.post('/profile/update', basics({ head_url: url }), member)
+
+  it('deletes an unused picture after the grace period, keeping the pictures cards use', async () => {
+    const unused = await uploadPicture()
+    const replaced = await uploadPicture()
+    await useInCard(replaced)
+    const used = await uploadPicture()
+    await useInCard(used)
+    svc2.clock.now += 24 * HOUR - 1000
+    expect(runHousekeeping(svc2.app.service).pictures).toBe(0)
+    svc2.clock.now += 1000
+    expect(runHousekeeping(svc2.app.service).pictures).toBe(2)
+    expect([unused, replaced, used].map((u) => fs.existsSync(fileOf(u)))).toEqual([false, false, true])
+    expect(svc2.app.service.db.prepare('SELECT path FROM uploads').pluck().all()).toEqual([
+      new URL(used).pathname,
+    ])
+  })
+
+  it('deletes a stored picture that was never recorded, once it is old enough', async () => {
+    const stray = path.join(svc2.dir, 'files', 'avatars', `${'a'.repeat(32)}.png`)
+    fs.mkdirSync(path.dirname(stray), { recursive: true })
+    fs.writeFileSync(stray, PNG)
+    const old = new Date(svc2.clock.now - 25 * HOUR)
+    fs.utimesSync(stray, old, old)
+    expect(runHousekeeping(svc2.app.service).pictures).toBe(1)
+    expect(fs.existsSync(stray)).toBe(false)
+  })
+
+  it('sweeps at start', async () => {
+    const unused = await uploadPicture()
+    await svc2.app.close()
+    svc2 = await startService({ dataDir: svc2.dir, seedMembers: 0, now: () => START + 25 * HOUR })
+    expect(fs.existsSync(fileOf(unused))).toBe(false)
+  })
+
+  it('sweeps every hour', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      await svc2.close()
+      svc2 = await startService({ seedMembers: 0 })
+      member = (await svc2.login('13100000004')).token
+      const unused = await uploadPicture()
+      svc2.clock.now += 25 * HOUR
+      expect(fs.existsSync(fileOf(unused))).toBe(true)
+      vi.advanceTimersByTime(HOUR)
+      expect(fs.existsSync(fileOf(unused))).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SessionMember } from '../auth.ts'
 import { ErrCode, Refusal } from '../envelope.ts'
+import { requireCompleteCard, requireOtherComplete, TAKEN_DOWN_MESSAGE } from '../gates.ts'
 import { DAY, HOUR } from '../time.ts'
 import { type MemberRow, Status } from './members.ts'
 
@@ -19,7 +20,7 @@ export const ShowCode = {
 
 export const ListTab = { Received: 0, Sent: 1, Exchanged: 2 } as const
 
-export const TAKEN_DOWN_MESSAGE = '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服'
+export { TAKEN_DOWN_MESSAGE }
 
 export interface IntroductionRules {
   selfIntroEnabled: boolean
@@ -144,6 +145,13 @@ export class Introductions {
   /** Only the receiver answers a waiting request, once. */
   answer(receiver: SessionMember, senderId: number, agree: boolean, now: number): void {
     const run = this.db.transaction(() => {
+      // Either side may have been taken down or closed since the request was sent.
+      requireCompleteCard(
+        this.memberStatus.get(receiver.id) as { status: number },
+        '请先完善资料后再回应牵线',
+      )
+      const sender = this.memberStatus.get(senderId) as { status: number } | undefined
+      if (sender) requireOtherComplete(sender)
       this.expireDue(now)
       const row = this.latestFrom.get(senderId, receiver.id) as IntroductionRow | undefined
       if (!row || row.is_agree !== Answer.Waiting) {
@@ -152,11 +160,6 @@ export class Introductions {
         if (row?.is_agree === Answer.Expired) refuse(ErrCode.Conflict, '该牵线请求已过期')
         if (row) refuse(ErrCode.Conflict, '该牵线请求已处理')
         refuse(ErrCode.NotFound, '没有待回应的牵线请求')
-      }
-      if (agree) {
-        const status = (this.memberStatus.get(receiver.id) as { status: number }).status
-        if (status === Status.TakenDown) refuse(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-        if (status !== Status.Complete) refuse(ErrCode.Forbidden, '请先完善资料后再同意牵线')
       }
       const changed = this.answerStatement.run(
         agree ? Answer.Agreed : Answer.Refused,

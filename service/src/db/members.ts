@@ -63,6 +63,7 @@ export class Members {
   private readonly insert
   private readonly releasePhone
   private readonly updateStatus
+  private readonly withdrawWaiting
   private readonly counters
 
   constructor(private readonly db: Database) {
@@ -75,6 +76,9 @@ export class Members {
       'UPDATE members SET closed_phone = phone, phone = NULL, updated_at = ? WHERE id = ?',
     )
     this.updateStatus = db.prepare('UPDATE members SET status = ?, updated_at = ? WHERE id = ?')
+    // A withdrawn request shows as ended (4) on both sides and no longer holds a place of the quota.
+    this.withdrawWaiting = db.prepare(`UPDATE introductions SET is_agree = 4, answered_at = @now
+      WHERE is_agree = 3 AND (sender_id = @id OR receiver_id = @id)`)
     // Visits and collections count only members whose card others can see.
     this.counters = db.prepare(`SELECT
       (SELECT count(*) FROM visits v JOIN members o ON o.id = v.viewer_id AND o.status = 2 WHERE v.viewed_id = @id) AS visit,
@@ -114,6 +118,17 @@ export class Members {
 
   setStatus(id: number, status: number, now: number): void {
     this.updateStatus.run(status, now, id)
+  }
+
+  /**
+   * Closes the account, by the member or by staff: its card leaves the library, its waiting
+   * introduction requests, sent and received, are withdrawn.
+   */
+  close(id: number, now: number): void {
+    this.db.transaction(() => {
+      this.updateStatus.run(Status.Closed, now, id)
+      this.withdrawWaiting.run({ id, now })
+    })()
   }
 
   counts(id: number): ProfileCounters {

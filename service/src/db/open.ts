@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
 import type { ServiceConfig } from '../config.ts'
+import { StartFailure } from '../start-failure.ts'
 import { createSchema } from './schema.ts'
 import { isSeeded, seedDatabase } from './seed/index.ts'
 
@@ -41,33 +42,118 @@ export function nativeModuleProblem(
   }
 }
 
+const NOT_WRITABLE = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOENT'])
+
+/** Makes sure each folder exists and can be written to, or stops with what to do about it. */
+function prepareFolders(dataDir: string, dirs: string[]): void {
+  for (const dir of dirs) {
+    try {
+      const stat = fs.statSync(dir, { throwIfNoEntry: false })
+      if (stat && !stat.isDirectory()) {
+        throw new StartFailure(
+          `${dir === dataDir ? 'the data folder' : 'a folder inside the data folder'} is a file, not a folder`,
+          dir,
+          'Move the file away, or set DATA_DIR to a folder.',
+        )
+      }
+      fs.mkdirSync(dir, { recursive: true })
+      fs.accessSync(dir, fs.constants.W_OK)
+    } catch (error) {
+      if (error instanceof StartFailure) throw error
+      const code = (error as NodeJS.ErrnoException).code ?? ''
+      if (code === 'EEXIST' || code === 'ENOTDIR') {
+        throw new StartFailure(
+          'a part of the data folder path is a file, not a folder',
+          dir,
+          'Set DATA_DIR to a path made of folders.',
+        )
+      }
+      if (NOT_WRITABLE.has(code)) {
+        throw new StartFailure(
+          `the data folder is not writable (${code})`,
+          dir,
+          'Give the user running the service write access to it, or set DATA_DIR to a writable folder.',
+        )
+      }
+      throw error
+    }
+  }
+}
+
+/** SQLite's own check of the file's structure; a damaged file stops the start. */
+function checkIntegrity(db: Database, file: string): void {
+  const rows = db.pragma('quick_check') as { quick_check: string }[]
+  const problems = rows.map((r) => r.quick_check).filter((r) => r !== 'ok')
+  if (problems.length > 0) throw damaged(file, problems[0])
+}
+
+function damaged(file: string, detail: string): StartFailure {
+  return new StartFailure(
+    `the database is damaged (${detail.replace(/\s+/g, ' ').slice(0, 160)})`,
+    file,
+    'Stop the service and restore the file from a backup, or move it away (with its -wal and -shm files) to start with a new database.',
+  )
+}
+
+function databaseFailure(error: unknown, file: string): unknown {
+  if (error instanceof StartFailure) return error
+  const code = String((error as { code?: unknown }).code ?? '')
+  const message = error instanceof Error ? error.message : String(error)
+  if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB') return damaged(file, message)
+  if (
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_PERM')
+  ) {
+    return new StartFailure(
+      `the database cannot be opened for writing (${code})`,
+      file,
+      'Give the user running the service write access to the file and its folder.',
+    )
+  }
+  if (code.startsWith('SQLITE_'))
+    return new StartFailure(
+      `the database failed: ${message} (${code})`,
+      file,
+      'Check the file and the disk it is on.',
+    )
+  return error
+}
+
 /** Opens the database in the data folder, creating and seeding it on first use. */
 export function openDatabase(
   config: Pick<ServiceConfig, 'dataDir' | 'seedMembers' | 'latestVersion' | 'introExpireHours' | 'now'>,
 ): Database {
   const folders = dataFolders(config.dataDir)
-  for (const dir of [config.dataDir, folders.files, folders.static]) fs.mkdirSync(dir, { recursive: true })
-  const db = new BetterSqlite3(folders.database)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  createSchema(db)
-  if (!isSeeded(db)) {
-    seedDatabase(db, {
-      members: config.seedMembers,
-      now: config.now(),
-      latestVersion: config.latestVersion,
-      introExpireHours: config.introExpireHours,
-      staticDir: folders.static,
-    })
+  prepareFolders(config.dataDir, [config.dataDir, folders.files, folders.static])
+  let db: Database | undefined
+  try {
+    db = new BetterSqlite3(folders.database)
+    checkIntegrity(db, folders.database)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    createSchema(db)
+    if (!isSeeded(db)) {
+      seedDatabase(db, {
+        members: config.seedMembers,
+        now: config.now(),
+        latestVersion: config.latestVersion,
+        introExpireHours: config.introExpireHours,
+        staticDir: folders.static,
+      })
+    }
+    if (!db.prepare("SELECT 1 FROM meta WHERE key = 'secret'").get()) {
+      db.prepare("INSERT INTO meta (key, value) VALUES ('secret', ?)").run(
+        crypto.randomBytes(32).toString('hex'),
+      )
+    }
+    return db
+  } catch (error) {
+    db?.close()
+    throw databaseFailure(error, folders.database)
   }
-  if (!db.prepare("SELECT 1 FROM meta WHERE key = 'secret'").get()) {
-    db.prepare("INSERT INTO meta (key, value) VALUES ('secret', ?)").run(
-      crypto.randomBytes(32).toString('hex'),
-    )
-  }
-  return db
 }
 
 /** The per-installation key with which SMS codes are hashed. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { StartFailure } from '../start-failure.ts'
 
 // Times are milliseconds since the epoch; lists of regions are JSON text.
 const TABLES = `
@@ -223,15 +224,41 @@ CREATE TRIGGER members_deleted AFTER DELETE ON members BEGIN
 END;
 `
 
+// Sessions lapse a set time after their last use. SMS codes sent and wrong codes given are kept
+// for a day per number, for the caps; upload rows let the quota count and the sweep find orphans.
+const LIMITS = `
+ALTER TABLE sessions ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET used_at = created_at;
+CREATE INDEX ix_sessions_member ON sessions (member_id);
+CREATE INDEX ix_sessions_used ON sessions (used_at);
+
+-- kind: 0 a code sent, 1 a wrong code given.
+CREATE TABLE sms_events (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX ix_sms_events_phone ON sms_events (phone, kind, at);
+CREATE INDEX ix_sms_events_at ON sms_events (at);
+
+CREATE INDEX ix_uploads_member ON uploads (member_id, created_at);
+CREATE INDEX ix_uploads_created ON uploads (created_at);
+`
+
 /** Migration k brings a database from schema version k to k + 1. */
-export const MIGRATIONS = [TABLES, LIBRARY]
+export const MIGRATIONS = [TABLES, LIBRARY, LIMITS]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
 
 export function createSchema(db: Database): void {
   const version = db.pragma('user_version', { simple: true }) as number
   if (version > SCHEMA_VERSION) {
-    throw new Error(`Database schema version ${version} is newer than this service (${SCHEMA_VERSION})`)
+    throw new StartFailure(
+      `the database's schema version ${version} is newer than this service (${SCHEMA_VERSION})`,
+      db.name,
+      'Run the newer service that wrote it, or set DATA_DIR to another folder.',
+    )
   }
   db.transaction(() => {
     for (let v = version; v < SCHEMA_VERSION; v++) db.exec(MIGRATIONS[v])

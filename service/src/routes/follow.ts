@@ -2,17 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { memberCard } from '../db/cards.ts'
 import { Direction } from '../db/follows.ts'
-import { TAKEN_DOWN_MESSAGE } from '../db/introductions.ts'
 import { Status } from '../db/members.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
+import { NO_DATA_YET, requireCompleteCard } from '../gates.ts'
 import { formatDateTime } from '../time.ts'
 import { operation } from './operation.ts'
 
 export function followRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   operation(app, 'followcollection', async (request) => {
     const me = ctx.member(request)
-    if (me.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-    if (me.status !== Status.Complete) throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能收藏他人')
+    requireCompleteCard(me, '请先填写完整资料，才能收藏他人')
     if (request.body.id === me.id) throw new Refusal(ErrCode.Conflict, '不能收藏自己')
     const target = ctx.members.get(request.body.id)
     if (!target || target.status !== Status.Complete)
@@ -23,6 +22,7 @@ export function followRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   operation(app, 'followData', async (request) => {
     const me = ctx.member(request)
+    requireCompleteCard(me, NO_DATA_YET)
     const view = ctx.view(request)
     const { page: p, size: s, status: direction, type } = request.body
     const { list, hasNext } = ctx.follows.page(me.id, type, direction, p, s)

@@ -3,13 +3,15 @@ import type { ServiceContext } from '../context.ts'
 import { introductionFacts } from '../db/cards.ts'
 import { Status } from '../db/members.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
+import { NO_DATA_YET, requireCompleteCard, requireOtherComplete } from '../gates.ts'
 import { formatDateTime } from '../time.ts'
 import { operation } from './operation.ts'
 
 export function friendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   operation(app, 'showButton', async (request) => {
     const me = ctx.member(request)
-    if (request.body.id !== me.id && !ctx.members.get(request.body.id)) {
+    requireCompleteCard(me, '请先完善资料后再发起牵线')
+    if (request.body.id !== me.id && ctx.members.get(request.body.id)?.status !== Status.Complete) {
       throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
     }
     const state = ctx.introductions.state(me, request.body.id, ctx.config.now())
@@ -30,6 +32,7 @@ export function friendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   operation(app, 'friendList', async (request) => {
     const me = ctx.member(request)
+    requireCompleteCard(me, NO_DATA_YET)
     const view = ctx.view(request)
     const { page: p, size: s, status: tab } = request.body
     ctx.introductions.expireDue(view.now)
@@ -50,11 +53,12 @@ export function friendRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   operation(app, 'showWechat', async (request) => {
     const me = ctx.member(request)
+    requireCompleteCard(me, '请先完善资料后再查看微信号')
     const other = ctx.members.get(request.body.id)
     if (!other || other.id === me.id || !ctx.introductions.agreedBetween(me.id, other.id)) {
       throw new Refusal(ErrCode.Forbidden, '双方同意牵线后才能查看微信号')
     }
-    if (other.status === Status.Closed) throw new Refusal(ErrCode.NotFound, '对方账号已注销')
+    requireOtherComplete(other)
     return ok({ wechat: other.wechat_number })
   })
 }

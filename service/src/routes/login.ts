@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { NoPayload, serviceOnlyRoutes } from '@lanqidao/contract'
+import { bearerToken } from '../auth.ts'
 import { ok } from '../envelope.ts'
 import { operation } from './operation.ts'
 
@@ -29,4 +31,17 @@ export function loginRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return ok({ token, new: created ? 1 : 0 })
     },
   )
+
+  // Ends the session of the token sent (the account may be closed); other sessions stay.
+  app.route({
+    ...serviceOnlyRoutes.logout,
+    url: serviceOnlyRoutes.logout.path,
+    schema: { body: NoPayload },
+    config: { closedAccount: true },
+    handler: async (request) => {
+      ctx.member(request)
+      ctx.sessions.end(bearerToken(request)!)
+      return ok(null)
+    },
+  })
 }

@@ -5,7 +5,7 @@ import { ok } from '../envelope.ts'
 import { operation } from './operation.ts'
 
 export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  operation(app, 'profileIndex', async (request) => {
+  operation(app, 'profileIndex', { closedAccount: true }, async (request) => {
     const me = ctx.member(request)
     const view = ctx.view(request)
     ctx.introductions.expireDue(view.now)
@@ -35,10 +35,10 @@ export function profileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return ok(null)
   })
 
-  // The session stays valid, so the client reads status 4 and logs out by itself.
+  // From now on the account's sessions answer only the own profile, so every device reads status 4.
   operation(app, 'logoff', async (request) => {
     const me = ctx.member(request)
-    if (me.status !== Status.Closed) ctx.members.setStatus(me.id, Status.Closed, ctx.config.now())
+    ctx.members.close(me.id, ctx.config.now())
     return ok(null)
   })
 

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { upload, type UploadAnswer } from '@lanqidao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
+import { AVATAR_PREFIX } from '../db/uploads.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -33,27 +34,47 @@ export function sniffPicture(data: Buffer): PictureKind | undefined {
   return undefined
 }
 
+/** Errors of the multipart parser that mean the body itself is broken: no boundary, cut off, malformed. */
+function isBrokenBody(error: unknown): boolean {
+  if (error instanceof Refusal) return false
+  const code = (error as { code?: unknown }).code
+  // Fastify's own multipart errors (too large, too many files) have their own messages.
+  return typeof code !== 'string' || !code.startsWith('FST_')
+}
+
+export const INCOMPLETE_UPLOAD = '上传内容不完整，请重新上传'
+
 export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const record = ctx.db.prepare(
-    'INSERT INTO uploads (member_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  )
   const folder = path.join(ctx.folders.files, 'avatars')
 
   app.post(upload.path, async (request): Promise<UploadAnswer> => {
     const me = ctx.member(request)
     if (!request.isMultipart()) throw new Refusal(ErrCode.BadRequest, '请以表单方式上传图片')
-    const part = await request.file({
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 },
-    })
-    if (!part || part.fieldname !== upload.field) throw new Refusal(ErrCode.BadRequest, '请选择要上传的图片')
-    const data = await part.toBuffer()
-    const kind = sniffPicture(data)
-    if (!kind) throw new Refusal(ErrCode.BadRequest, '只能上传 PNG、JPEG、WebP 或 GIF 图片')
-    const name = crypto.randomBytes(16).toString('hex') + kind.ext
-    fs.mkdirSync(folder, { recursive: true })
-    fs.writeFileSync(path.join(folder, name), data, { flag: 'wx' })
-    const stored = `/files/avatars/${name}`
-    record.run(me.id, stored, kind.mime, data.length, ctx.config.now())
-    return ok(ctx.view(request).abs(stored))
+    const place = ctx.uploads.take(me.id, ctx.config.now(), ctx.config.uploadsPerHour)
+    try {
+      let data: Buffer
+      try {
+        const part = await request.file({
+          limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 11 },
+        })
+        if (!part || part.fieldname !== upload.field)
+          throw new Refusal(ErrCode.BadRequest, '请选择要上传的图片')
+        data = await part.toBuffer()
+      } catch (error) {
+        if (isBrokenBody(error)) throw new Refusal(ErrCode.BadRequest, INCOMPLETE_UPLOAD)
+        throw error
+      }
+      const kind = sniffPicture(data)
+      if (!kind) throw new Refusal(ErrCode.BadRequest, '只能上传 PNG、JPEG、WebP 或 GIF 图片')
+      const name = crypto.randomBytes(16).toString('hex') + kind.ext
+      fs.mkdirSync(folder, { recursive: true })
+      fs.writeFileSync(path.join(folder, name), data, { flag: 'wx' })
+      const stored = `${AVATAR_PREFIX}${name}`
+      ctx.uploads.stored(place, stored, kind.mime, data.length)
+      return ok(ctx.view(request).abs(stored))
+    } catch (error) {
+      ctx.uploads.giveBack(place)
+      throw error
+    }
   })
 }
