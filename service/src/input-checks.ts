@@ -85,58 +85,76 @@ export function planOf(schema: unknown): Plan {
 const WHOLE_NUMBER_TEXT = /^-?\d{1,15}$/
 const DECIMAL_TEXT = /^-?\d{1,15}(\.\d{1,15})?$/
 
-function numberProblem(plan: Plan, value: unknown, label: string): string | null {
+/** Whether a value at a place of numbers is no number the plan allows: Infinity, 1.5, "0x10", true. */
+function badNumber(plan: Plan, value: unknown): boolean {
   const wholeOnly = plan.integer && !plan.number
-  const message = wholeOnly ? `${label}必须是整数` : `${label}必须是有效的数字`
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return message
-    if (wholeOnly && !Number.isSafeInteger(value)) return message
-    return null
-  }
+  if (typeof value === 'number') return wholeOnly ? !Number.isSafeInteger(value) : !Number.isFinite(value)
   // Ids taken from a page query travel as text; they are written in plain digits.
-  if (typeof value === 'string') {
-    if (plan.string) return null
-    return (wholeOnly ? WHOLE_NUMBER_TEXT : DECIMAL_TEXT).test(value) ? null : message
-  }
-  if (Array.isArray(value) || isSchema(value)) return null
+  if (typeof value === 'string')
+    return !plan.string && !(wholeOnly ? WHOLE_NUMBER_TEXT : DECIMAL_TEXT).test(value)
+  if (typeof value === 'object' && value !== null) return false
   // true, false and null would be read as 1 and 0.
-  return plan.string || plan.other ? null : message
+  return !plan.string && !plan.other
 }
 
-function check(plan: Plan, value: unknown, field: string | undefined): string | null {
-  // The validator reads [x] as x where one value is expected, and x as [x] where a list is.
-  if (!plan.items && Array.isArray(value) && value.length === 1) value = value[0]
-  const label = plan.title ?? fieldLabel(field)
+type Check = (value: unknown) => string | null
+
+/** The checks of one place of a plan as one function, or null when nothing there needs checking. */
+function compile(plan: Plan, field: string | undefined): Check | null {
+  const label = () => plan.title ?? fieldLabel(field)
+  const parts: Check[] = []
   if (plan.integer || plan.number) {
-    const problem = numberProblem(plan, value, label)
-    if (problem) return problem
+    const message = plan.integer && !plan.number ? `${label()}必须是整数` : `${label()}必须是有效的数字`
+    parts.push((value) => (badNumber(plan, value) ? message : null))
   }
-  if (plan.string && typeof value === 'string') {
-    const problem = textProblem(value, label, field)
-    if (problem) return problem
+  if (plan.string) {
+    parts.push((value) => (typeof value === 'string' ? textProblem(value, label, field) : null))
   }
-  if (plan.properties && isSchema(value)) {
-    for (const [key, child] of plan.properties) {
-      if (value[key] === undefined) continue
-      const problem = check(child, value[key], key)
+  const children: [string, Check][] = []
+  for (const [key, child] of plan.properties ?? []) {
+    const checkChild = compile(child, key)
+    if (checkChild) children.push([key, checkChild])
+  }
+  if (children.length > 0) {
+    parts.push((value) => {
+      if (!isSchema(value)) return null
+      for (const [key, checkChild] of children) {
+        const child = value[key]
+        const problem = child === undefined ? null : checkChild(child)
+        if (problem) return problem
+      }
+      return null
+    })
+  }
+  const checkItem = plan.items ? compile(plan.items, field) : null
+  if (checkItem) {
+    parts.push((value) => {
+      // The validator takes a single value where a list is expected as a list of one.
+      if (!Array.isArray(value)) return isSchema(value) ? null : checkItem(value)
+      for (const item of value) {
+        const problem = checkItem(item)
+        if (problem) return problem
+      }
+      return null
+    })
+  }
+  if (parts.length === 0) return null
+  const unwrap = !plan.items
+  return (given) => {
+    // The validator reads [x] as x where one value is expected.
+    const value = unwrap && Array.isArray(given) && given.length === 1 ? given[0] : given
+    for (const part of parts) {
+      const problem = part(value)
       if (problem) return problem
     }
+    return null
   }
-  if (plan.items) {
-    const items = Array.isArray(value) ? value : isSchema(value) || value === undefined ? [] : [value]
-    for (const item of items) {
-      const problem = check(plan.items, item, field)
-      if (problem) return problem
-    }
-  }
-  return null
 }
 
 /** A checker for the values under one schema: the first problem as a sentence, or null. */
-export function inputChecker(schema: unknown): ((value: unknown) => string | null) | undefined {
+export function inputChecker(schema: unknown): Check | undefined {
   if (schema === undefined) return undefined
-  const plan = planOf(schema)
-  return (value) => check(plan, value, undefined)
+  return compile(planOf(schema), undefined) ?? undefined
 }
 
 /** Adds the checks of a route's body and query schemas to the route, run before its validation. */

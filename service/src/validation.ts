@@ -122,16 +122,18 @@ const MULTILINE_FIELDS = new Set(['self_description', 'expect'])
 // Control characters (C0, DEL, C1); a lone half of a surrogate pair, which reads back as "�" (with
 // the u flag a whole pair is one character); the marks, embeddings, overrides and isolates that
 // turn the direction of the text around them.
+const SUSPECT = /[\p{Cc}\p{Cs}\p{Bidi_Control}]/u
 const CONTROL = /\p{Cc}/u
 const CONTROL_BUT_LINE_BREAKS = /(?![\n\r])\p{Cc}/u
 const LONE_SURROGATE = /\p{Cs}/u
-const DIRECTION_CONTROL = /\p{Bidi_Control}/u
 
 /** What is wrong with a text a member sent, naming the field; null when nothing is. */
-export function textProblem(value: string, label: string, field: string | undefined): string | null {
+export function textProblem(value: string, label: () => string, field: string | undefined): string | null {
+  if (!SUSPECT.test(value)) return null
   const control = field !== undefined && MULTILINE_FIELDS.has(field) ? CONTROL_BUT_LINE_BREAKS : CONTROL
-  if (control.test(value)) return `${label}不能含控制字符`
-  if (LONE_SURROGATE.test(value)) return `${label}含有无法识别的字符`
-  if (DIRECTION_CONTROL.test(value)) return `${label}不能含文字方向控制字符`
+  if (control.test(value)) return `${label()}不能含控制字符`
+  if (LONE_SURROGATE.test(value)) return `${label()}含有无法识别的字符`
+  // Line breaks in a long text are all that is left besides direction controls.
+  if (/\p{Bidi_Control}/u.test(value)) return `${label()}不能含文字方向控制字符`
   return null
 }

@@ -258,6 +258,40 @@ describe('introduction refusals', () => {
     expect(await wechat(c, a)).toMatchObject({ errmsg: '双方同意牵线后才能查看微信号' })
     expect(await wechat(a, a)).toMatchObject({ errmsg: '双方同意牵线后才能查看微信号' })
   })
+
+  const takeDown = (m: Member) => svc.app.service.members.setStatus(m.id, Status.TakenDown, svc.clock.now)
+  const TAKEN_DOWN = '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服'
+
+  it.each([
+    [
+      'agreeing to a sender taken down since',
+      () => takeDown(a),
+      () => answer(b, a, true),
+      '对方资料暂不可查看',
+    ],
+    [
+      'refusing a sender taken down since',
+      () => takeDown(a),
+      () => answer(b, a, false),
+      '对方资料暂不可查看',
+    ],
+    ['agreeing while taken down', () => takeDown(b), () => answer(b, a, true), TAKEN_DOWN],
+  ])('refuses %s and leaves the request waiting', async (_name, change, attempt, errmsg) => {
+    await apply(a, b)
+    change()
+    expect(await attempt()).toMatchObject({ errcode: expect.any(Number), errmsg })
+    expect(svc.app.service.db.prepare('SELECT is_agree FROM introductions').pluck().all()).toEqual([3])
+  })
+
+  it.each([
+    ['of a member taken down after the agreement', () => takeDown(b), '对方资料暂不可查看'],
+    ['to a member taken down after the agreement', () => takeDown(a), TAKEN_DOWN],
+  ])('shows no WeChat number %s', async (_name, change, errmsg) => {
+    await apply(a, b)
+    await answer(b, a, true)
+    change()
+    expect(await wechat(a, b)).toMatchObject({ data: null, errmsg })
+  })
 })
 
 describe('quota under concurrent requests', () => {
