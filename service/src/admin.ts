@@ -14,7 +14,8 @@ export const USAGE = `澜栖岛管理命令（数据目录由 DATA_DIR 指定，
   show <编号|手机号>        显示账号的状态
   takedown <编号|手机号>    下架资料（状态 3），会员库不再展示
   restore <编号|手机号>     恢复被下架的资料（按已填写的部分恢复为状态 2、1 或 0）
-  close <编号|手机号>       注销账号（状态 4）；该手机号再次登录时注册新账号
+  close <编号|手机号>       注销账号（状态 4）：待回应的牵线请求随之结束，登录只能再看自己的资料；
+                           该手机号再次登录时注册新账号
   publish <版本号> <安装包文件> [--show-toast 0|1] [--toast-num N] [--mandatory 0|1]
                            发布新版本：复制安装包到 /files/packages/ 下供下载，
                            默认 --show-toast 1 --toast-num 3 --mandatory 0
