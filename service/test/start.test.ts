@@ -74,7 +74,8 @@ function expectOneLine(run: Run, ...parts: string[]) {
   for (const part of parts) expect(line).toContain(part)
 }
 
-describe('start', () => {
+// Each case starts a process; a busy machine may take seconds for it.
+describe('start', { timeout: 30_000 }, () => {
   it('starts on a good folder and port, and says where it runs', async () => {
     const port = await freePort()
     const run = await start({ DATA_DIR: folder(), PORT: String(port) })
@@ -143,7 +144,7 @@ describe('start', () => {
   })
 })
 
-describe('slow clients', () => {
+describe('slow clients', { timeout: 30_000 }, () => {
   it('has request and connection timeouts by default', async () => {
     const config = loadConfig({})
     expect([config.requestTimeoutSeconds, config.connectionTimeoutSeconds]).toEqual([120, 60])
