@@ -33,12 +33,13 @@ interface Run {
 }
 
 /**
- * Starts the service as `npm start` does, in its own process; answers once it has exited, or
+ * Starts the service in its own process; answers once it has exited, or
  * once it reports running (it is then stopped). As root, `asNobody` drops the rights, so that
  * folder permissions count.
  */
 function start(env: Record<string, string>, asNobody = false): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // From source, as `npm run dev -w service` runs it; `npm start` runs the same code compiled.
+  const child = spawn(process.execPath, ['--conditions=lanqidao-source', '--import', 'tsx', 'src/main.ts'], {
     cwd: SERVICE_DIR,
     env: {
       PATH: process.env.PATH ?? '',
