@@ -77,6 +77,5 @@ export const WechatProfile = Type.Object({ avatar: Text(500), city: Text(50), ni
 
 export const SiteSection = Type.Object({ type: ContentType })
 
-/** A numbered event of the statistics beacon. */
-/** `code` is an event code; its title names it in a refusal. */
+/** A numbered event of the statistics beacon; the title names `code` as an event code in a refusal. */
 export const Beacon = Type.Object({ code: Type.Integer({ minimum: 0, maximum: 999, title: '事件代码' }) })

@@ -1,6 +1,6 @@
+import { NoPayload, serviceOnlyRoutes } from '@lanqidao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
-import { NoPayload, serviceOnlyRoutes } from '@lanqidao/contract'
 import { bearerToken } from '../auth.ts'
 import { ok } from '../envelope.ts'
 import { operation } from './operation.ts'
