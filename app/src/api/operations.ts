@@ -1,7 +1,7 @@
 // One function per service operation, named as the service names it; method, path, payload and
 // answer come from the contract.
 import type { Data, OperationName, Payload, Sendable } from '@lanqidao/contract'
-import { routes } from '@lanqidao/contract/values'
+import { routes, serviceOnlyRoutes } from '@lanqidao/contract/values'
 import type { CardBasicsRecord, CardExpectationsRecord, MemberQuery } from '@/models/records'
 import { request, type ApiResult } from './client'
 
@@ -21,6 +21,8 @@ export const profileIndex = () => call('profileIndex')
 export const profileUpdate = (payload: CardBasicsRecord) => call('profileUpdate', payload)
 export const profileRelease = (payload: CardExpectationsRecord) => call('profileRelease', payload)
 export const logoff = () => call('logoff')
+/** Ends the sending token's session at the service, so a token left behind after logging out is worthless. */
+export const endSession = () => request<null>(serviceOnlyRoutes.logout.method, serviceOnlyRoutes.logout.path)
 export const configCancel = () => call('configCancel')
 
 export const squarList = (payload: MemberQuery) => call('squarList', payload)

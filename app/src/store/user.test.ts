@@ -9,7 +9,12 @@ vi.mock('@/platform/ui', () => ({
 }))
 const open = vi.hoisted(() => vi.fn())
 vi.mock('@/router/PageRouter', () => ({ router: { open } }))
-const api = vi.hoisted(() => ({ login: vi.fn(), saveUserInfo: vi.fn(), getWechatUserInfo: vi.fn() }))
+const api = vi.hoisted(() => ({
+  login: vi.fn(),
+  saveUserInfo: vi.fn(),
+  getWechatUserInfo: vi.fn(),
+  endSession: vi.fn(async () => ({ ok: true })),
+}))
 vi.mock('@/api/operations', () => api)
 
 import { buildStore } from './index'
@@ -68,6 +73,7 @@ describe('mutations write through to storage', () => {
     store.commit('user/setPhone', '13900000000')
     store.commit('user/setUserInfo', { id: 3, status: 2 })
     await store.dispatch('user/logout')
+    expect(api.endSession).toHaveBeenCalledTimes(1)
     expect(store.state.user.token).toBe('')
     await flush()
     expect(stored('token')).toBe('""')

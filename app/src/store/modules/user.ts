@@ -94,7 +94,9 @@ export const user: Module<UserState, unknown> = {
       commit('setPhone', result.envelope.data?.phone ?? '')
       return { ok: true }
     },
-    logout({ commit }: Context): void {
+    logout({ commit, state }: Context): void {
+      // The request takes the token with it before it is removed below; nothing waits for the answer.
+      if (state.token) void api.endSession()
       commit('removeToken')
       commit('removeUserInfo')
     },

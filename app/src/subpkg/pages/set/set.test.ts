@@ -9,7 +9,7 @@ import { mountPage } from '@/router/testing'
 import { store } from '@/store'
 import SetPage from './set.vue'
 
-vi.mock('@/api/operations', () => ({ profileIndex: vi.fn() }))
+vi.mock('@/api/operations', () => ({ profileIndex: vi.fn(), endSession: vi.fn() }))
 
 const profileIndex = vi.mocked(api.profileIndex)
 const done = (data: ProfileRecord): Promise<ApiResult<ProfileRecord>> =>
