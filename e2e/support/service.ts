@@ -11,6 +11,8 @@ import { assertBuilt, CLIENT_DIR } from './paths'
 export interface RunningService {
   url: string
   app: FastifyInstance
+  /** The service's data folder, on which staff's admin command works too. */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -23,6 +25,7 @@ export async function startService(): Promise<RunningService> {
   return {
     url: `http://127.0.0.1:${port}/`,
     app,
+    dataDir,
     async stop() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -52,6 +55,9 @@ export function serviceForThisFile(): RunningService {
     },
     get app() {
       return current().app
+    },
+    get dataDir() {
+      return current().dataDir
     },
     stop: () => current().stop(),
   }
