@@ -1,6 +1,7 @@
 // What a member meets when staff act with the admin command while the app is open: a card taken down, then the
 // account closed.
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
 import { runAdminCommand } from './support/admin'
 import { phoneContext } from './support/browser'
