@@ -16,10 +16,15 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
-export async function startService(): Promise<RunningService> {
+export interface ServiceOptions {
+  /** The built client to serve; the build in app/dist by default. */
+  clientDir?: string
+}
+
+export async function startService({ clientDir = CLIENT_DIR }: ServiceOptions = {}): Promise<RunningService> {
   assertBuilt()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lanqidao-e2e-'))
-  const app = await buildServer({ dataDir, clientDir: CLIENT_DIR, smsGateway: 'memory', logLevel: 'warn' })
+  const app = await buildServer({ dataDir, clientDir, smsGateway: 'memory', logLevel: 'warn' })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   return {
