@@ -103,6 +103,7 @@ test.describe('an app update', () => {
       const title = box.locator('[data-test="waiting-title"]')
       await expect(title).toHaveText(/^ {2}正在下载\d{1,2}% {2}$/, { useInnerText: true })
       await expect(box.locator('.waiting-bar')).toHaveAttribute('style', /width: \d+(\.\d+)?%/)
+      await expect(dialog).toBeHidden()
       // The bar keeps moving while bytes arrive, so this one is taken without waiting for stillness.
       await screenshot(page, 'update-downloading')
 
