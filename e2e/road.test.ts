@@ -2,7 +2,7 @@
 // wizard to an introduction that the other member agrees to, after which both copy each other's WeChat number.
 import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { phoneContext } from './support/browser'
 import { chooseOnWheel, chooseRegion, field } from './support/cardForm'
 import { answersTo, seeToast, settledScreenshot, topPage } from './support/screen'

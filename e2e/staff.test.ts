@@ -2,7 +2,7 @@
 // account closed.
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { runAdminCommand } from './support/admin'
 import { phoneContext } from './support/browser'
 import { seeToast, settledScreenshot, topPage } from './support/screen'
