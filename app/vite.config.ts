@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { clientConditions } from '../contract/source.ts'
+import { offlineShell } from './vite.pwa.ts'
 import { readConfig } from './src/config.ts'
 import { standaloneHtml, type LegalDocument } from './src/subpkg/pages/about/legalDocument.ts'
 import { privacyPolicy } from './src/subpkg/pages/about/privacyPolicy.ts'
@@ -40,7 +41,7 @@ function standaloneDocuments(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), standaloneDocuments()],
+  plugins: [vue(), standaloneDocuments(), offlineShell()],
   // Relative base so the built client works under any mount path of the service.
   base: './',
   resolve: {

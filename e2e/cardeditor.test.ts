@@ -1,13 +1,12 @@
 // The card editor against the reference service: a new member's whole road from the login to a complete card,
 // the avatar cropped and uploaded on the way, the own card page, the women's service offer around an edit.
 import path from 'node:path'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { citiesOf, findProvince } from '../service/src/db/regions.ts'
 import { answersTo, seeToast, settled, settledScreenshot, topPage } from './support/screen'
 import { callService } from './support/session'
 import { serviceForThisFile } from './support/service'
-import { swipeWheel, wheelCentre } from './support/wheel'
+import { chooseOnWheel, chooseRegion, field, row, sheet } from './support/cardForm'
 
 const service = serviceForThisFile()
 
@@ -25,75 +24,17 @@ interface OptionLists {
   live: { id: number; value: string }[]
 }
 
-/** A choice row of the card form, by its label; its text ends with what it shows. */
-const row = (page: Page, label: string) =>
-  topPage(page).getByRole('button', { name: new RegExp(`^${label}`) })
 const rowValue = async (page: Page, label: string, note = '') =>
   ((await row(page, label).textContent()) ?? '')
     .trim()
     .slice(label.length + note.length)
     .trim()
-const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true })
-const sheet = (page: Page, title: string) => page.getByRole('group', { name: title })
-const wheels = (sheetOf: Locator) => sheetOf.locator('.van-picker-column')
 /** The section rows of a card page, label → value. */
 async function cardRows(page: Page): Promise<Record<string, string>> {
   const rows = topPage(page).locator('.label-rows__row')
   const labels = await rows.locator('dt').allInnerTexts()
   const values = await rows.locator('dd').allInnerTexts()
   return Object.fromEntries(labels.map((label, k) => [label, values[k]]))
-}
-
-/** Opens a row's wheel sheet, turns its wheel by `steps` and checks where it rests, then confirms. */
-async function chooseOnWheel(
-  page: Page,
-  label: string,
-  title: string,
-  steps: number,
-  lands: string,
-  shot?: string,
-) {
-  await row(page, label).click()
-  const picker = sheet(page, title)
-  await picker.waitFor()
-  const wheel = wheels(picker).first()
-  await settled(page)
-  if (steps !== 0) await swipeWheel(page, wheel, steps)
-  await expect.poll(() => wheelCentre(wheel)).toBe(lands)
-  if (shot) await settledScreenshot(page, shot)
-  await picker.getByRole('button', { name: '确定' }).click()
-  await picker.waitFor({ state: 'hidden' })
-}
-
-/** Turns the province wheel to `provinceCode` and the city wheel by `citySteps`, then confirms. */
-async function chooseRegion(
-  page: Page,
-  label: string,
-  provinceCode: number,
-  citySteps: number,
-  shot?: string,
-) {
-  await row(page, label).click()
-  const picker = sheet(page, label)
-  await picker.waitFor()
-  await settled(page)
-  const [provinceWheel, cityWheel] = [wheels(picker).nth(0), wheels(picker).nth(1)]
-  const provinces = await provinceWheel.locator('.van-picker-column__item').allInnerTexts()
-  const from = provinces.indexOf(await wheelCentre(provinceWheel))
-  const citiesLoaded = answersTo(page, '/square/city')
-  await swipeWheel(page, provinceWheel, provinces.indexOf(findProvince(provinceCode)!.name) - from)
-  await expect.poll(() => wheelCentre(provinceWheel)).toBe(findProvince(provinceCode)!.name)
-  await citiesLoaded
-  const cities = citiesOf(provinceCode).map((city) => city.name)
-  await expect.poll(() => cityWheel.locator('.van-picker-column__item').allInnerTexts()).toEqual(cities)
-  const cityFrom = cities.indexOf(await wheelCentre(cityWheel))
-  if (citySteps !== 0) await swipeWheel(page, cityWheel, citySteps)
-  const city = cities[cityFrom + citySteps]
-  await expect.poll(() => wheelCentre(cityWheel)).toBe(city)
-  if (shot) await settledScreenshot(page, shot)
-  await picker.getByRole('button', { name: '确定' }).click()
-  await picker.waitFor({ state: 'hidden' })
-  return `${findProvince(provinceCode)!.name} ${city}`
 }
 
 test.describe('the card editor', () => {

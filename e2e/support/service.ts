@@ -11,18 +11,26 @@ import { assertBuilt, CLIENT_DIR } from './paths'
 export interface RunningService {
   url: string
   app: FastifyInstance
+  /** The service's data folder, on which staff's admin command works too. */
+  dataDir: string
   stop(): Promise<void>
 }
 
-export async function startService(): Promise<RunningService> {
+export interface ServiceOptions {
+  /** The built client to serve; the build in app/dist by default. */
+  clientDir?: string
+}
+
+export async function startService({ clientDir = CLIENT_DIR }: ServiceOptions = {}): Promise<RunningService> {
   assertBuilt()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lanqidao-e2e-'))
-  const app = await buildServer({ dataDir, clientDir: CLIENT_DIR, smsGateway: 'memory', logLevel: 'warn' })
+  const app = await buildServer({ dataDir, clientDir, smsGateway: 'memory', logLevel: 'warn' })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}/`,
     app,
+    dataDir,
     async stop() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -52,6 +60,9 @@ export function serviceForThisFile(): RunningService {
     },
     get app() {
       return current().app
+    },
+    get dataDir() {
+      return current().dataDir
     },
     stop: () => current().stop(),
   }

@@ -54,6 +54,12 @@ const CLIENT_MISSING_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="ut
 <p>客户端尚未构建：请在仓库根目录运行 <code>npm run build</code>，或直接用 <code>npm start</code>（先构建再启动）。</p>
 <p>接口地址：<code>/api/…</code></p></body></html>`
 
+// The offline shell's worker and manifest: a browser must ask for them anew at each start to find a new build.
+const SHELL_FILES = new Set(['sw.js', 'manifest.webmanifest'])
+function askAnewEachStart(reply: FastifyReply, file: string) {
+  if (SHELL_FILES.has(path.basename(file))) reply.header('Cache-Control', 'no-cache')
+}
+
 /** Builds the service on its data folder (created and seeded when new). The caller listens. */
 export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...loadConfig(), ...overrides }
@@ -151,7 +157,12 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
     setHeaders: noSniff,
   })
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: askAnewEachStart,
+    })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
   }

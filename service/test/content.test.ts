@@ -264,6 +264,27 @@ describe('client', () => {
     }
   })
 
+  it('has the offline shell’s worker and manifest asked for anew, while built files keep their caching', async () => {
+    const clientDir = tempDir()
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.skipWaiting()')
+    fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"澜栖岛"}')
+    fs.writeFileSync(path.join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const withClient = await startService({ clientDir })
+    try {
+      const get = (url: string) => withClient.app.inject({ method: 'GET', url })
+      for (const url of ['/sw.js', '/manifest.webmanifest']) {
+        const answer = await get(url)
+        expect([answer.statusCode, answer.headers['cache-control']]).toEqual([200, 'no-cache'])
+      }
+      expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(/manifest\+json/)
+      expect((await get('/favicon.svg')).headers['cache-control']).not.toBe('no-cache')
+    } finally {
+      await withClient.close()
+      fs.rmSync(clientDir, { recursive: true })
+    }
+  })
+
   it('explains how to build the client when it is missing', async () => {
     const page = await svc.app.inject({ method: 'GET', url: '/' })
     expect(page.statusCode).toBe(200)
