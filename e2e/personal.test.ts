@@ -176,6 +176,15 @@ test.describe('the personal area', () => {
       await expect(topPage(a.page).getByRole('button', { name: /^未登录/ })).toBeVisible()
       expect(await a.page.evaluate(() => localStorage.getItem('token'))).toBe('""')
       expect(await a.page.evaluate(() => localStorage.getItem('userinfo'))).toBeNull()
+      // The service ended the session as well, so the token the phone held is worthless now.
+      await expect
+        .poll(() =>
+          callService(service, '/profile/index', {}, a.token).then(
+            () => 'open',
+            () => 'ended',
+          ),
+        )
+        .toBe('ended')
       await look(a.page, 'personal-my-tab-logged-out')
     })
 
@@ -221,8 +230,8 @@ test.describe('the personal area', () => {
         '收藏我的 0',
       )
       await expect(closedToast).toHaveCount(0)
-      const record = await callService<{ status: number }>(service, '/profile/index', {}, a.token)
-      expect(record.data.status).toBe(4)
+      // Logging out after the closure ended the session too: the old token opens nothing any more.
+      await expect(callService(service, '/profile/index', {}, a.token)).rejects.toThrow(/refused: 401/)
     })
   })
 })
