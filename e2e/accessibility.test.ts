@@ -1,10 +1,12 @@
 // Accessibility against the reference service: every page of the page table and every popup, sheet and
 // dialog, checked with axe for violations of impact serious or critical.
-import { expect, test, type Page } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
 import { expectAccessible } from './support/axe'
 import { pagePaths } from './support/pageTable'
-import { settled, topPage } from './support/screen'
+import { settled, settledScreenshot, topPage } from './support/screen'
 import { callService, loginThroughService, signIn } from './support/session'
 import { serviceForThisFile } from './support/service'
 
@@ -66,5 +68,164 @@ test.describe('every page of the page table', () => {
     await expectAccessible(page, 'the member library, logged out')
     await openPage(page, 'pages/personal/personal')
     await expectAccessible(page, '我的, logged out')
+  })
+})
+
+/** Checks what is on screen now, and keeps a screenshot of it to look at. */
+async function check(page: Page, view: string, shot: string): Promise<void> {
+  await settledScreenshot(page, `a11y-${shot}`)
+  await expectAccessible(page, view)
+}
+
+/** Opens a popup with `open`, waits for `popup` to show, checks it and closes it again with `close`. */
+async function checkPopup(page: Page, view: string, shot: string, popup: Locator, steps: PopupSteps) {
+  await steps.open()
+  await expect(popup).toBeVisible()
+  await check(page, view, shot)
+  if (steps.close) {
+    await steps.close()
+    await expect(popup).toBeHidden()
+  }
+}
+
+interface PopupSteps {
+  open: () => Promise<unknown>
+  close?: () => Promise<unknown>
+}
+
+const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name })
+const visiblePoster = (page: Page) => page.locator('.poster-popup__image').filter({ visible: true })
+const closePoster = (page: Page) =>
+  page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click()
+
+test.describe('every popup, sheet and dialog', () => {
+  test('the member library: filter panel and region wheel', async ({ page }) => {
+    await openLoggedIn(page, 'pages/index/index')
+    const panel = page.locator('.filter-panel')
+    await checkPopup(page, 'the filter panel', 'filter-panel', panel, {
+      open: () => topPage(page).getByRole('button', { name: '筛选' }).click(),
+    })
+    const wheel = page.locator('.van-picker').filter({ hasText: '选择省份' })
+    await checkPopup(page, 'the region wheel', 'region-wheel', wheel, {
+      open: () => panel.locator('.filter-panel__city').click(),
+      close: () => wheel.getByRole('button', { name: '取消' }).click(),
+    })
+    await panel.getByRole('button', { name: '取消' }).click()
+    await expect(panel).toBeHidden()
+  })
+
+  test('a member’s page: collected state, contact poster, exchange dialog', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/personalCenter/personalCenter')
+    const member = topPage(page)
+    await member.getByRole('button', { name: '加入收藏' }).click()
+    await expect(member.getByRole('button', { name: '已收藏' })).toBeVisible()
+    await check(page, 'a member’s page, collected', 'member-collected')
+    await checkPopup(page, 'the contact poster', 'contact-poster', visiblePoster(page), {
+      open: () => member.getByRole('button', { name: '立即联系' }).click(),
+      close: () => closePoster(page),
+    })
+    const dialog = dialogNamed(page, '交换微信')
+    await checkPopup(page, 'the exchange dialog', 'exchange-dialog', dialog, {
+      open: () => member.getByRole('button', { name: '牵线' }).click(),
+      close: () => dialog.getByRole('button', { name: '取消' }).click(),
+    })
+  })
+
+  test('"我的": the customer-service poster', async ({ page }) => {
+    await openLoggedIn(page, 'pages/personal/personal')
+    await checkPopup(page, 'the customer-service poster', 'service-poster', visiblePoster(page), {
+      open: () => topPage(page).getByRole('button', { name: '人工客服' }).click(),
+      close: () => closePoster(page),
+    })
+  })
+
+  test('the introductions: the agreement box', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/friendlist/friendlist')
+    const dialog = dialogNamed(page, '提示')
+    await checkPopup(page, 'the agreement box', 'agreement-box', dialog, {
+      open: () => topPage(page).getByRole('button', { name: '是否同意' }).first().click(),
+      close: () => dialog.getByRole('button', { name: '关闭' }).click(),
+    })
+  })
+
+  test('settings and account: the logout and closure boxes', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/set/set')
+    const dialog = dialogNamed(page, '提示')
+    await checkPopup(page, 'the logout box', 'logout-box', dialog, {
+      open: () => topPage(page).getByRole('button', { name: '退出登录' }).click(),
+      close: () => dialog.getByRole('button', { name: '取消' }).click(),
+    })
+    await openPage(page, 'subpkg/pages/closed/closed')
+    await checkPopup(page, 'the closure box', 'closure-box', dialog, {
+      open: () => topPage(page).getByRole('button', { name: '注销账号' }).click(),
+      close: () => dialog.getByRole('button', { name: '取消' }).click(),
+    })
+  })
+
+  test('the resource directory: the follow popup', async ({ page }) => {
+    await openLoggedIn(page, 'pages/demand/demand')
+    const popup = dialogNamed(page, '关注小站')
+    await checkPopup(page, 'the follow popup', 'follow-popup', popup, {
+      open: () => topPage(page).getByRole('button', { name: '关注小站' }).click(),
+      close: () => popup.getByRole('button', { name: '关闭' }).click(),
+    })
+  })
+
+  test('the voice actors: filter drawer, demand sheet and its picker, sample player', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/teacherlist/teacherlist')
+    const list = topPage(page)
+    const drawer = dialogNamed(page, '筛选')
+    await checkPopup(page, 'the filter drawer', 'actor-drawer', drawer, {
+      open: () => list.getByRole('button', { name: '筛选' }).click(),
+      close: () => drawer.getByRole('button', { name: '取消' }).click(),
+    })
+    const sheet = page.locator('.teacher__sheet')
+    await checkPopup(page, 'the demand sheet', 'actor-sheet', sheet, {
+      open: () => list.getByRole('button', { name: '邀请配音' }).first().click(),
+    })
+    const picker = page.locator('.van-picker').filter({ hasText: '选择要求' })
+    await checkPopup(page, 'the demand picker', 'actor-picker', picker, {
+      open: () => sheet.getByRole('group', { name: '要求' }).getByRole('button').first().click(),
+      close: () => picker.getByRole('button', { name: '取消' }).click(),
+    })
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+    const player = page.locator('.music-audio')
+    await checkPopup(page, 'the sample player', 'actor-player', player, {
+      open: () => list.getByRole('button', { name: /^播放/ }).first().click(),
+      close: () => player.getByRole('button', { name: '关闭播放器' }).click(),
+    })
+  })
+
+  // Last: from here on every start of this file's service offers the update.
+  test('the update prompt and the waiting box of its download', async ({ page }) => {
+    const packageFile = path.join(test.info().outputDir, 'update.apk')
+    mkdirSync(path.dirname(packageFile), { recursive: true })
+    writeFileSync(packageFile, Buffer.alloc(64 * 1024, 1))
+    const { versions, folders } = service.app.service
+    versions.publish({
+      version: '9.9.9',
+      packageFile,
+      showToast: 1,
+      toastNum: 3,
+      isMandatory: 0,
+      filesDir: folders.files,
+      now: Date.now(),
+    })
+    // The package waits, so the waiting box stays up long enough to be checked.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/files/**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(service.url)
+    const prompt = page.getByRole('dialog', { name: '更新提示' })
+    await expect(prompt).toContainText('发现新版本，是否立即更新？')
+    await check(page, 'the update prompt', 'update-prompt')
+    await prompt.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('[data-test="waiting-title"]')).toHaveText('正在下载')
+    await check(page, 'the waiting box', 'waiting-box')
+    release()
   })
 })
