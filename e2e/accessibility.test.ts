@@ -197,6 +197,28 @@ test.describe('every popup, sheet and dialog', () => {
     })
   })
 
+  test('what a swipe does, a tap does too: pages, refresh, wheel entries', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/teacherlist/teacherlist')
+    const list = topPage(page)
+    const tab = list.getByRole('tablist', { name: '配音分类' }).getByRole('tab').nth(2)
+    await tab.click()
+    await expect(tab).toHaveAttribute('aria-selected', 'true')
+    const shown = list.locator('.van-swipe-item').nth(2)
+    await expect.poll(async () => Math.round((await shown.boundingBox())?.x ?? -1)).toBe(0)
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/teacher/getAll'))
+    await shown.getByRole('button', { name: '下拉或点此刷新' }).click()
+    await reloaded
+
+    await openPage(page, 'pages/index/index')
+    await topPage(page).getByRole('button', { name: '筛选' }).click()
+    const panel = page.locator('.filter-panel')
+    await panel.locator('.filter-panel__city').click()
+    const wheel = page.locator('.van-picker').filter({ hasText: '选择省份' })
+    await settled(page)
+    await wheel.getByRole('button', { name: '江苏省', exact: true }).click()
+    await expect(panel.locator('.filter-panel__city-text')).toHaveText('江苏省')
+  })
+
   // Last: from here on every start of this file's service offers the update.
   test('the update prompt and the waiting box of its download', async ({ page }) => {
     const packageFile = path.join(test.info().outputDir, 'update.apk')

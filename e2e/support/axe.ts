@@ -1,9 +1,24 @@
-// The accessibility check: axe over what is on screen, failing on any violation of impact serious or critical.
+// The accessibility check: axe over what is on screen, failing on any violation of impact serious or critical,
+// and every control a member can reach named in Chinese.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
 import { settled } from './screen'
 
 const BLOCKING = new Set(['serious', 'critical'])
+
+// A line of the accessibility tree's snapshot that is a control, with its name when it has one.
+const CONTROL =
+  /^\s*- (button|link|tab|checkbox|radio|switch|slider|combobox|textbox|searchbox|option|menuitem|spinbutton)\b(?: "((?:[^"\\]|\\.)*)")?/
+const CHINESE = /[\u3400-\u9fff]/
+
+/** The controls in the accessibility tree whose name holds no Chinese (or that have none). */
+async function controlsNotNamedInChinese(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot()
+  return snapshot.split('\n').flatMap((line) => {
+    const control = CONTROL.exec(line)
+    return control && !CHINESE.test(control[2] ?? '') ? [line.trim()] : []
+  })
+}
 
 /** Checks the whole document once the screen has stopped moving; `view` names it in the failure. */
 export async function expectAccessible(page: Page, view: string): Promise<void> {
@@ -21,4 +36,5 @@ export async function expectAccessible(page: Page, view: string): Promise<void> 
       })),
     }))
   expect(blocking, `serious or critical accessibility violations on ${view}`).toEqual([])
+  expect(await controlsNotNamedInChinese(page), `controls without a Chinese name on ${view}`).toEqual([])
 }
