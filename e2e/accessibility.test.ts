@@ -9,6 +9,7 @@ import { pagePaths } from './support/pageTable'
 import { settled, settledScreenshot, topPage } from './support/screen'
 import { callService, loginThroughService, signIn } from './support/session'
 import { serviceForThisFile } from './support/service'
+import { cutTexts, zoomText } from './support/textZoom'
 
 const service = serviceForThisFile()
 
@@ -43,6 +44,8 @@ const QUERIES: Record<string, (m: Members) => string> = {
 
 /** Opens a page by its address over the entry tab and waits until it has drawn what it loads. */
 async function openPage(page: Page, pagePath: string, query = ''): Promise<void> {
+  // A fresh start each time: a changed hash alone would leave the previous page's popups on screen.
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(`${service.url}#/${pagePath}${query ? `?${query}` : ''}`)
   await expect(topPage(page)).toHaveAttribute('data-page', pagePath)
   await page.waitForLoadState('networkidle')
@@ -68,6 +71,40 @@ test.describe('every page of the page table', () => {
     await expectAccessible(page, 'the member library, logged out')
     await openPage(page, 'pages/personal/personal')
     await expectAccessible(page, '我的, logged out')
+  })
+})
+
+test.describe('every page and the larger popups with the text at 130 %', () => {
+  test.beforeEach(({ page }) => zoomText(page, 1.3))
+
+  /** Keeps a screenshot to look at and finds no text cut off. */
+  async function holds(page: Page, shot: string) {
+    await settledScreenshot(page, `a11y-text130-${shot}`)
+    expect(await cutTexts(page), `texts cut off on ${shot}`).toEqual([])
+  }
+
+  for (const pagePath of pagePaths()) {
+    test(pagePath, async ({ page }) => {
+      await openLoggedIn(page, pagePath)
+      await holds(page, pagePath.split('/').slice(-2).join('-'))
+    })
+  }
+
+  test('filter panel, exchange dialog, demand sheet', async ({ page }) => {
+    await openLoggedIn(page, 'pages/index/index')
+    await topPage(page).getByRole('button', { name: '筛选' }).click()
+    await expect(page.locator('.filter-panel')).toBeVisible()
+    await holds(page, 'filter-panel')
+
+    await openLoggedIn(page, 'subpkg/pages/personalCenter/personalCenter')
+    await topPage(page).getByRole('button', { name: '牵线' }).click()
+    await expect(dialogNamed(page, '交换微信')).toBeVisible()
+    await holds(page, 'exchange-dialog')
+
+    await openLoggedIn(page, 'subpkg/pages/teacherlist/teacherlist')
+    await topPage(page).getByRole('button', { name: '邀请配音' }).first().click()
+    await expect(page.locator('.teacher__sheet')).toBeVisible()
+    await holds(page, 'actor-sheet')
   })
 })
 
