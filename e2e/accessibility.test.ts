@@ -2,16 +2,19 @@
 // dialog, checked with axe for violations of impact serious or critical.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
 import { expectAccessible } from './support/axe'
 import { pagePaths } from './support/pageTable'
 import { settled, settledScreenshot, topPage } from './support/screen'
 import { callService, loginThroughService, signIn } from './support/session'
 import { serviceForThisFile } from './support/service'
+import { expect, test } from './support/test'
 import { cutTexts, zoomText } from './support/textZoom'
 
 const service = serviceForThisFile()
+
+const PICTURE = path.resolve(import.meta.dirname, 'fixtures/landscape.png')
 
 // A complete card with records of its own, so lists and counters have something to draw.
 const VIEWER = TEST_ACCOUNTS.completeWoman
@@ -19,6 +22,7 @@ const OTHER = TEST_ACCOUNTS.quietMan
 
 interface Members {
   token: string
+  ownId: number
   otherId: number
 }
 let members: Members | undefined
@@ -30,8 +34,9 @@ const current = (): Members => {
 test.beforeAll(async () => {
   const token = await loginThroughService(service, VIEWER.phone)
   const otherToken = await loginThroughService(service, OTHER.phone)
-  const otherId = (await callService<{ id: number }>(service, '/profile/index', {}, otherToken)).data.id
-  members = { token, otherId }
+  const idOf = async (of: string) =>
+    (await callService<{ id: number }>(service, '/profile/index', {}, of)).data.id
+  members = { token, ownId: await idOf(token), otherId: await idOf(otherToken) }
 })
 
 /** The queries of pages that show nothing sensible without one. */
@@ -40,6 +45,9 @@ const QUERIES: Record<string, (m: Members) => string> = {
   'subpkg/pages/friendlist/friendlist': () => 'type=0',
   'subpkg/pages/myData/myData': () => `title=${encodeURIComponent('访问数据')}&type=0`,
   'pages/webview/webview': () => 'src=/web/article/1',
+  'subpkg/pages/carddetails/carddetails': (m) => `id=${m.ownId}`,
+  'subpkg/pages/createcard/createcard': () => 'type=1',
+  'subpkg/pages/editDetails/editDetails': (m) => `type=1&id=${m.ownId}`,
 }
 
 /** Opens a page by its address over the entry tab and waits until it has drawn what it loads. */
@@ -52,9 +60,10 @@ async function openPage(page: Page, pagePath: string, query = ''): Promise<void>
   await settled(page)
 }
 
-async function openLoggedIn(page: Page, pagePath: string): Promise<void> {
+/** Opens a page logged in as the viewer, with its usual query or the one given. */
+async function openLoggedIn(page: Page, pagePath: string, query?: string): Promise<void> {
   await signIn(page, current().token)
-  await openPage(page, pagePath, QUERIES[pagePath]?.(current()))
+  await openPage(page, pagePath, query ?? QUERIES[pagePath]?.(current()))
 }
 
 test.describe('every page of the page table', () => {
@@ -71,6 +80,16 @@ test.describe('every page of the page table', () => {
     await expectAccessible(page, 'the member library, logged out')
     await openPage(page, 'pages/personal/personal')
     await expectAccessible(page, '我的, logged out')
+  })
+})
+
+test.describe('the first start', () => {
+  test.use({ consented: false })
+
+  test('the consent dialog', async ({ page }) => {
+    await page.goto(service.url)
+    await expect(page.getByRole('alertdialog')).toBeVisible()
+    await check(page, 'the consent dialog', 'consent')
   })
 })
 
@@ -176,6 +195,14 @@ test.describe('every popup, sheet and dialog', () => {
     })
   })
 
+  test('the city groups: the join poster', async ({ page }) => {
+    await openLoggedIn(page, 'pages/message/message')
+    await checkPopup(page, 'the join poster', 'join-poster', visiblePoster(page), {
+      open: () => topPage(page).getByRole('button', { name: '申请入群' }).click(),
+      close: () => closePoster(page),
+    })
+  })
+
   test('the introductions: the agreement box', async ({ page }) => {
     await openLoggedIn(page, 'subpkg/pages/friendlist/friendlist')
     const dialog = dialogNamed(page, '提示')
@@ -232,6 +259,51 @@ test.describe('every popup, sheet and dialog', () => {
       open: () => list.getByRole('button', { name: /^播放/ }).first().click(),
       close: () => player.getByRole('button', { name: '关闭播放器' }).click(),
     })
+  })
+
+  test('the card editor: permission note, cropper, wheel, region and list sheets; the women’s service offer', async ({
+    page,
+  }) => {
+    await openLoggedIn(page, 'subpkg/pages/createcard/createcard')
+    const wizard = topPage(page)
+    const access = dialogNamed(page, '申请权限说明')
+    await checkPopup(page, 'the permission note', 'permission-note', access, {
+      open: () => wizard.getByRole('button', { name: '上传头像' }).click(),
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await access.getByRole('button', { name: '同意', exact: true }).click()
+    await (await chooser).setFiles(PICTURE)
+    const cropper = topPage(page)
+    await expect(cropper.getByRole('heading', { name: '头像裁剪' })).toBeVisible()
+    await expect(cropper.locator('.vue-advanced-cropper__image')).toBeVisible()
+    await check(page, 'the cropper with a picture', 'cropper')
+    await cropper.getByRole('button', { name: '返回' }).click()
+    await expect(wizard.getByRole('button', { name: '上传头像' })).toBeVisible()
+
+    const sheet = page.locator('.van-popup--bottom').filter({ visible: true })
+    for (const [label, shot] of [
+      ['性别', 'wheel-sheet'],
+      ['现居地', 'region-sheet'],
+    ]) {
+      await checkPopup(page, `the ${label} sheet`, shot, sheet, {
+        open: () => wizard.getByRole('button', { name: new RegExp(`^${label}`) }).click(),
+        close: () => sheet.getByRole('button', { name: '取消' }).click(),
+      })
+    }
+    await openLoggedIn(page, 'subpkg/pages/editDetails/editDetails', `type=2&id=${current().ownId}`)
+    await checkPopup(page, 'the list sheet', 'list-sheet', sheet, {
+      open: () =>
+        topPage(page)
+          .getByRole('button', { name: /^是否领证/ })
+          .click(),
+      close: () => sheet.getByRole('button', { name: '取消' }).click(),
+    })
+
+    await page.addInitScript(() => localStorage.setItem('SHOW_TOP', 'true'))
+    await openLoggedIn(page, 'subpkg/pages/carddetails/carddetails')
+    const offer = dialogNamed(page, '女生专属服务')
+    await expect(offer).toBeVisible()
+    await check(page, 'the women’s service offer', 'women-service')
   })
 
   test('what a swipe does, a tap does too: pages, refresh, wheel entries', async ({ page }) => {

@@ -15,3 +15,29 @@ function unlistWheels(picker: HTMLElement) {
  * buttons, the `ul` becomes a plain box.
  */
 export const vPlainWheels: Directive<HTMLElement> = { mounted: unlistWheels, updated: unlistWheels }
+
+const watchers = new WeakMap<HTMLElement, MutationObserver>()
+
+function nameImages(root: HTMLElement, alts: Record<string, string>) {
+  for (const [selector, alt] of Object.entries(alts)) {
+    for (const image of root.querySelectorAll(selector))
+      if (!image.hasAttribute('alt')) image.setAttribute('alt', alt)
+  }
+}
+
+/**
+ * On a component that draws pictures without an `alt` (the cropping library): gives the pictures matching
+ * each selector its text, also those drawn later; an empty text marks a copy as decoration.
+ */
+export const vImageAlts: Directive<HTMLElement, Record<string, string>> = {
+  mounted(root, { value }) {
+    nameImages(root, value)
+    const watcher = new MutationObserver(() => nameImages(root, value))
+    watcher.observe(root, { childList: true, subtree: true })
+    watchers.set(root, watcher)
+  },
+  unmounted(root) {
+    watchers.get(root)?.disconnect()
+    watchers.delete(root)
+  },
+}
