@@ -60,9 +60,15 @@ async function openPage(page: Page, pagePath: string, query = ''): Promise<void>
   await settled(page)
 }
 
+/** What pages need from outside before they open: the cropping page asks the album for a picture at once. */
+const BEFORE_OPENING: Record<string, (page: Page) => void> = {
+  'pages/cropper/cropper': (page) => page.once('filechooser', (chooser) => chooser.setFiles(PICTURE)),
+}
+
 /** Opens a page logged in as the viewer, with its usual query or the one given. */
 async function openLoggedIn(page: Page, pagePath: string, query?: string): Promise<void> {
   await signIn(page, current().token)
+  BEFORE_OPENING[pagePath]?.(page)
   await openPage(page, pagePath, query ?? QUERIES[pagePath]?.(current()))
 }
 
