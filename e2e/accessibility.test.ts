@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
-import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { expectAccessible } from './support/axe'
 import { pagePaths } from './support/pageTable'
 import { settled, settledScreenshot, topPage } from './support/screen'
