@@ -154,7 +154,7 @@ test.describe('the member directory', () => {
     await panel.waitFor({ state: 'hidden' })
     await expect(page.locator('.tab-bar')).toBeVisible()
     const screening = topPage(page).getByRole('button', { name: '筛选' })
-    await expect(screening).toHaveCSS('color', 'rgb(18, 116, 255)')
+    await expect(screening).toHaveCSS('color', 'rgb(0, 105, 241)')
 
     const names = expected.map((m) => m.nickname)
     await expect.poll(() => nicknames(page)).toEqual(names.slice(0, 10))

@@ -1,9 +1,19 @@
 // Screen messages of the platform: toast, dialog, loading indicator and the waiting box.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastOptions as KitToastOptions,
+} from 'vant'
 import { createApp, reactive } from 'vue'
 import WaitingBox from './controls/WaitingBox.vue'
 
 export const DEFAULT_TOAST_MS = 1500
+
+// The kit draws a toast as a dialog without a name; it is a status message, read out without taking focus.
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as unknown as KitToastOptions
 
 export interface ToastOptions {
   /** Milliseconds on screen; the platform default is 1500. */
@@ -20,6 +30,7 @@ export function showToast(text: string, options: ToastOptions = {}): void {
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
     wordBreak: 'break-word',
+    ...ANNOUNCED,
   })
 }
 
@@ -40,7 +51,9 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#1274FF',
+      confirmButtonColor: 'var(--accent)',
+      // The kit points aria-labelledby at the title's text instead of an element: name the dialog directly.
+      ...({ 'aria-label': options.title, 'aria-labelledby': undefined } as object),
     })
     return true
   } catch {
@@ -49,7 +62,7 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
 }
 
 export function showLoading(title = '加载中', options: { mask?: boolean } = {}): void {
-  showLoadingToast({ message: title, forbidClick: options.mask ?? false, duration: 0 })
+  showLoadingToast({ message: title, forbidClick: options.mask ?? false, duration: 0, ...ANNOUNCED })
 }
 
 export function hideLoading(): void {

@@ -16,7 +16,7 @@ function document(title: string, inner: string): string {
 <style>
 body { margin: 0; padding: 20px 18px 40px; font: 16px/1.75 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #222; background: #fff; }
 h1 { font-size: 22px; line-height: 1.4; margin: 0 0 6px; }
-.meta { color: #999; font-size: 13px; margin-bottom: 16px; }
+.meta { color: #6f6f6f; font-size: 13px; margin-bottom: 16px; }
 img { width: 100%; border-radius: 8px; margin: 8px 0 16px; }
 p { margin: 0 0 14px; text-indent: 2em; }
 </style>

@@ -24,6 +24,15 @@ describe('ScrollView', () => {
     expect(wrapper.emitted('scrolltolower')).toHaveLength(2)
   })
 
+  it.each([
+    [{ label: '同城群列表' }, { role: 'region', 'aria-label': '同城群列表', tabindex: '0' }],
+    [{}, { role: undefined, 'aria-label': undefined, tabindex: undefined }],
+  ])('with %j is a region keys can scroll only when named', (props, expected) => {
+    const wrapper = mount(ScrollView, { props })
+    const { role, 'aria-label': label, tabindex } = wrapper.attributes()
+    expect({ role, 'aria-label': label, tabindex }).toEqual(expected)
+  })
+
   it('moves to the offset it is given', async () => {
     const wrapper = mount(ScrollView, { props: { scrollTop: 0 } })
     await wrapper.setProps({ scrollTop: 300 })
