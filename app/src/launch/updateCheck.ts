@@ -4,6 +4,7 @@ import { config } from '@/config'
 import type { UpdateAnswer, UpdateOffer } from '@/models/records'
 import { APP_VERSION_NAME } from '@/platform/appInfo'
 import { createDownload, resolveDownloadUrl, type DownloadEvent } from '@/platform/download'
+import { documentAddress } from '@/platform/history'
 import { installPackage } from '@/platform/installer'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showModal, showToast, waitingBox } from '@/platform/ui'
@@ -62,8 +63,7 @@ export function downloadTitle(event: DownloadEvent): string | null {
 }
 
 function serviceBase(): string {
-  const here = globalThis.location?.href ?? 'http://localhost/'
-  return new URL(config.apiBase, here).href
+  return new URL(config.apiBase, documentAddress()).href
 }
 
 /** Downloads the offered package with the waiting box, then hands it to the installer. */

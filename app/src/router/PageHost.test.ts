@@ -1,42 +1,39 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import PageHost from './PageHost.vue'
+import { PAGES, type PageLoader, type PagePath } from './pages'
 import { router } from './PageRouter'
 import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBar'
 
-const log = vi.hoisted(() => [] as string[])
+const log: string[] = []
 
-// Every page of the table becomes a probe: it records its steps and keeps a counter as its state.
-vi.mock('./pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./pages')>()
-  const { defineComponent, h, ref } = await import('vue')
-  const { onHide, onLoad, onShow, onUnload } = await import('./lifecycle')
-  const probe = (path: string) => {
-    const name = path.split('/').pop()
-    return defineComponent({
-      setup() {
-        const count = ref(0)
-        onLoad((query) => log.push(`${name}:load ${JSON.stringify(query)}`))
-        onShow(() => log.push(`${name}:show`))
-        onHide(() => log.push(`${name}:hide`))
-        onUnload(() => log.push(`${name}:unload`))
-        return () => h('button', { class: 'probe', onClick: () => count.value++ }, `${name} ${count.value}`)
-      },
-    })
-  }
-  const pages = Object.fromEntries(
-    Object.entries(real.PAGES).map(([path, entry]) => [
-      path,
-      { ...entry, component: async () => ({ default: probe(path) }) },
-    ]),
-  )
-  return { ...real, PAGES: pages }
-})
+// Every page of the table is a probe: it records its steps and keeps a counter as its state.
+function probe(path: string) {
+  const name = path.split('/').pop()
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((query) => log.push(`${name}:load ${JSON.stringify(query)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: 'probe', onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+const probes = Object.fromEntries(
+  Object.keys(PAGES).map((path): [string, PageLoader] => [
+    path,
+    () => Promise.resolve({ default: probe(path) }),
+  ]),
+) as Record<PagePath, PageLoader>
 
 let wrapper: VueWrapper
 async function host(hash = '') {
   window.history.replaceState(null, '', `/${hash}`)
-  wrapper = mount(PageHost, { attachTo: document.body })
+  wrapper = mount(PageHost, { props: { components: probes }, attachTo: document.body })
   await flushPromises()
 }
 async function settled<T>(value?: T) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startNavigation, type HistoryPort } from './browserHistory'
+import type { HistoryPort } from '@/platform/history'
+import { startNavigation } from './historyMirror'
 import { createPageRouter, type PageRouter } from './PageRouter'
 
 /** A browser's session history: pushes drop the entries ahead; traversals arrive later, as in browsers. */

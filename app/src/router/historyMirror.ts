@@ -1,33 +1,9 @@
 // The browser's side of the page stack: the top page in the location hash, the back button as "back".
+import { windowHistory, type HistoryPort } from '@/platform/history'
 import { onAppVisibility } from '@/platform/visibility'
 import { isPagePath, isTabPath } from './pages'
 import type { PageRouter, PageTarget } from './PageRouter'
 import { pageHash, parsePageHash } from './query'
-
-/** The few history operations the router needs; the browser's in the app, a scripted one in tests. */
-export interface HistoryPort {
-  state(): unknown
-  hash(): string
-  push(state: unknown, hash: string): void
-  replace(state: unknown, hash: string): void
-  go(delta: number): void
-  onPop(listener: (state: unknown) => void): () => void
-}
-
-export function windowHistory(): HistoryPort {
-  return {
-    state: () => window.history.state,
-    hash: () => window.location.hash,
-    push: (state, hash) => window.history.pushState(state, '', hash),
-    replace: (state, hash) => window.history.replaceState(state, '', hash),
-    go: (delta) => window.history.go(delta),
-    onPop(listener) {
-      const handler = (event: PopStateEvent) => listener(event.state)
-      window.addEventListener('popstate', handler)
-      return () => window.removeEventListener('popstate', handler)
-    },
-  }
-}
 
 const DEPTH_KEY = 'pageDepth'
 

@@ -1,0 +1,31 @@
+// The browser's session history and address, as the router and the update check need them.
+
+/** The few history operations the router needs; the browser's in the app, a scripted one in tests. */
+export interface HistoryPort {
+  state(): unknown
+  hash(): string
+  push(state: unknown, hash: string): void
+  replace(state: unknown, hash: string): void
+  go(delta: number): void
+  onPop(listener: (state: unknown) => void): () => void
+}
+
+export function windowHistory(): HistoryPort {
+  return {
+    state: () => window.history.state as unknown,
+    hash: () => window.location.hash,
+    push: (state, hash) => window.history.pushState(state, '', hash),
+    replace: (state, hash) => window.history.replaceState(state, '', hash),
+    go: (delta) => window.history.go(delta),
+    onPop(listener) {
+      const handler = (event: PopStateEvent) => listener(event.state)
+      window.addEventListener('popstate', handler)
+      return () => window.removeEventListener('popstate', handler)
+    },
+  }
+}
+
+/** The address of the running document, against which relative service addresses resolve. */
+export function documentAddress(): string {
+  return globalThis.location?.href ?? 'http://localhost/'
+}
