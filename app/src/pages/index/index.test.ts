@@ -25,6 +25,14 @@ vi.mock('@/api/operations', () => ({
   statiSticsIndex: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+// The document does no layout here: the test says when the list's content changes height.
+const resized = vi.hoisted(() => new Set<() => void>())
+vi.mock('@/platform/resize', () => ({
+  observeSize: (_element: Element, listener: () => void) => {
+    resized.add(listener)
+    return () => resized.delete(listener)
+  },
+}))
 
 const ok = <T>(data: T, has_next?: unknown) =>
   Promise.resolve({ ok: true as const, envelope: { errcode: 0, data, has_next } })
@@ -120,6 +128,14 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
       await scrollList(sizes.content / 2 - sizes.view)
       await scrollList(sizes.content - sizes.view)
     },
+    /** The content takes a new height; the browser keeps the position inside it, as the scroll event says. */
+    async contentHeight(height: number) {
+      sizes.content = height
+      list.scrollTop = Math.min(list.scrollTop, Math.max(0, height - sizes.view))
+      list.dispatchEvent(new Event('scroll'))
+      for (const listener of resized) listener()
+      await flushPromises()
+    },
     openFilter: () => tap(screen.getByRole('button', '筛选')),
     filterHighlighted: () =>
       screen.getByRole('button', '筛选').find('img').attributes('src') === screeningActiveIcon,
@@ -148,7 +164,6 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
         .at(0),
   }
 }
-
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -322,6 +337,54 @@ describe('paging', () => {
     await page.scrollToBottom()
     await flushPromises()
     expect(rows()).toEqual(['会员1号', '会员2号'])
+    expect(page.loadingShown()).toBe(true)
+  })
+
+  it('far down the list, "最热" asks for its first page only; a real scroll to the bottom asks for page 2', async () => {
+    listAnswers([members(...Array.from({ length: 20 }, (_, i) => i + 1)), 1], [members(31, 32), 1])
+    const page = await renderPage()
+    await page.scrollList(1000)
+
+    await tap(screen.getByRole('tab', '最热'))
+    await page.contentHeight(700)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    await page.scrollList(0)
+    expect(sentPages()).toEqual([1, 1])
+
+    await page.contentHeight(2000)
+    await page.scrollToBottom()
+    expect(sentPages()).toEqual([1, 1, 2])
+  })
+
+  it('at the end of the list, a first page of "最热" that grows under the member is no arrival', async () => {
+    const twenty = members(...Array.from({ length: 20 }, (_, i) => i + 1))
+    listAnswers([twenty, 0], [twenty, 1])
+    const page = await renderPage()
+    await page.scrollToBottom()
+
+    await tap(screen.getByRole('tab', '最热'))
+    await page.contentHeight(2030)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    await page.scrollList(0)
+    expect(sentPages()).toEqual([1, 1])
+    await page.scrollToBottom()
+    expect(sentPages()).toEqual([1, 1, 2])
+  })
+
+  it('far down the list, a confirmed filter that finds nobody shows the matching line once, in the empty box', async () => {
+    listAnswers([members(...Array.from({ length: 20 }, (_, i) => i + 1)), 1], [[], 0])
+    const page = await renderPage({ profile: { status: 2 } })
+    await page.scrollList(1000)
+    await page.openFilter()
+    await tap(page.chip('男'))
+    await page.panelConfirm()
+    await page.contentHeight(500)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    await page.scrollList(0)
+
+    expect(sentPages()).toEqual([1, 1])
+    expect(page.emptyBoxShown()).toBe(true)
+    expect(page.matchingLines()).toHaveLength(1)
     expect(page.loadingShown()).toBe(true)
   })
 })
