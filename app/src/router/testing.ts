@@ -66,22 +66,36 @@ const IMPLICIT_ROLES: Record<string, string> = {
 }
 
 /** Hidden from the member: not displayed (popups stay in the document with display: none), or out of reach. */
+function hiddenHere(node: Element): boolean {
+  if (node instanceof HTMLElement && (node.style.display === 'none' || node.hidden)) return true
+  return node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')
+}
+
 function hidden(element: Element): boolean {
-  for (let node: Element | null = element; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && (node.style.display === 'none' || node.hidden)) return true
-    if (node.getAttribute('aria-hidden') === 'true' || node.hasAttribute('inert')) return true
-  }
+  for (let node: Element | null = element; node; node = node.parentElement) if (hiddenHere(node)) return true
   return false
 }
 
 const normalise = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
+
+/** The text of `root` that is not hidden inside it. */
+function shownText(root: Element): string {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  const parts: string[] = []
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    let parent = node.parentElement
+    while (parent && parent !== root && !hiddenHere(parent)) parent = parent.parentElement
+    if (parent === root || !parent) parts.push(node.textContent ?? '')
+  }
+  return normalise(parts.join(''))
+}
 
 /** The accessible name, as far as these pages need it: a label, else the alt text, else the text inside. */
 function accessibleName(element: Element): string {
   const label = element.getAttribute('aria-label')
   if (label) return normalise(label)
   if (element instanceof HTMLImageElement) return normalise(element.alt)
-  return normalise(element.textContent) || normalise(element.getAttribute('title'))
+  return shownText(element) || normalise(element.getAttribute('title'))
 }
 
 const matches = (text: string, expected: string | RegExp) =>
@@ -140,14 +154,7 @@ export function within(root: () => Element): Queries {
       if (!found || hidden(found)) throw new Error(`no visible field with the placeholder ${text}`)
       return new DOMWrapper(found)
     },
-    text() {
-      const walker = document.createTreeWalker(root(), NodeFilter.SHOW_TEXT)
-      const parts: string[] = []
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.parentElement && !hidden(node.parentElement)) parts.push(node.textContent ?? '')
-      }
-      return normalise(parts.join(''))
-    },
+    text: () => (hidden(root()) ? '' : shownText(root())),
   }
   return queries
 }
