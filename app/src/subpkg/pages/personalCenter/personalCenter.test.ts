@@ -114,14 +114,15 @@ describe('loading the member page', () => {
     expect(document.querySelector(`img[src="${manIcon}"]`)).toBeNull()
   })
 
-  it('keeps the empty card when the detail fails, without undefined', async () => {
-    api.profileDetail.mockImplementation(() => refused('无权查看'))
-    api.releasedetail.mockImplementation(() => refused('无权查看'))
-    api.showButton.mockImplementation(() => refused('无权查看'))
+  it('shows the refusal in place of the card, and no bottom bar, when the detail is refused', async () => {
+    api.profileDetail.mockImplementation(() => refused('请先完善自己的资料'))
+    api.releasedetail.mockImplementation(() => refused('请先完善自己的资料'))
+    api.showButton.mockImplementation(() => introduction())
     mountPage(PersonalCenter, { query: { id: '42' } })
-    await flushPromises()
-    expect(screen.text()).not.toMatch(/undefined|NaN/)
-    expect(screen.queryByRole('button', '加入收藏')).toBeDefined()
+    await vi.waitFor(() => expect(screen.getByText('请先完善自己的资料').exists()).toBe(true))
+    expect(screen.text()).not.toMatch(/undefined|NaN|个人简介|婚姻期望/)
+    expect(screen.queryByRole('button', '加入收藏')).toBeUndefined()
+    expect(screen.queryByRole('button', '立即联系')).toBeUndefined()
     expect(screen.queryByRole('button', '牵线')).toBeUndefined()
   })
 
@@ -184,6 +185,25 @@ describe('the introduction control', () => {
 
     await tap('牵线')
     expect(toast).toHaveBeenLastCalledWith('待对方确认中，请勿重复发起')
+  })
+
+  it('after a request went through, waits for the fresh state before a tap does anything', async () => {
+    await openPage()
+    await tap('牵线')
+    let freshState: (value: ApiResult<IntroductionState>) => void = () => {}
+    api.showButton.mockImplementation(() => new Promise((resolve) => (freshState = resolve)))
+    await inDialog().getByRole('button', '确定').trigger('click')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('发起成功，可到我的页面查看进度'))
+
+    await tap('牵线')
+    expect(exchangeDialog()).toBeUndefined()
+    expect(toast).toHaveBeenCalledTimes(1)
+
+    freshState(await introduction({ show_code: 4, show_send: 1 }))
+    await flushPromises()
+    await tap('牵线')
+    expect(toast).toHaveBeenLastCalledWith('待对方确认中，请勿重复发起')
+    expect(exchangeDialog()).toBeUndefined()
   })
 
   it('refreshes the state and shows the refusal when the request fails', async () => {
