@@ -4,6 +4,8 @@
 export interface HistoryPort {
   state(): unknown
   hash(): string
+  /** How many entries the session history holds. */
+  length(): number
   push(state: unknown, hash: string): void
   replace(state: unknown, hash: string): void
   go(delta: number): void
@@ -14,6 +16,7 @@ export function windowHistory(): HistoryPort {
   return {
     state: () => window.history.state as unknown,
     hash: () => window.location.hash,
+    length: () => window.history.length,
     push: (state, hash) => window.history.pushState(state, '', hash),
     replace: (state, hash) => window.history.replaceState(state, '', hash),
     go: (delta) => window.history.go(delta),

@@ -30,7 +30,8 @@ export function pageFromHash(hash: string): PageTarget | undefined {
  *   back button never lands on a page that was closed; the entries left ahead of it are reached only with
  *   the forward button, and arriving on one steps straight back;
  * - the back button arrives at a lower depth and the router goes back to it;
- * - an address typed by hand adds an entry without a depth: the page it names is opened (or its tab chosen).
+ * - an address typed by hand adds an entry without a depth: the page it names is opened (or its tab chosen);
+ *   the address of the top page changes nothing (some browsers rewrite the entry for it instead of adding one).
  * Browsers move through the history asynchronously, so while a step is under way further moves only update
  * the stack, and the history catches up when the step has arrived.
  */
@@ -39,6 +40,7 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
   // (the entries below it are still the app's and the back button walks through them).
   let depth = depthOf(port.state()) ?? 0
   let stepping = false
+  let entries = port.length()
 
   function follow(): void {
     if (stepping) return
@@ -55,6 +57,7 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
       depth += 1
       port.push({ [DEPTH_KEY]: depth }, hashOf(pages[depth]))
     }
+    entries = port.length()
   }
 
   function arrived(state: unknown): void {
@@ -65,8 +68,10 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
       return follow()
     }
     if (arrivedAt === undefined) {
-      depth += 1
+      if (port.length() > entries) depth += 1
       const page = pageFromHash(port.hash())
+      const top = router.historyPages().at(-1)
+      if (page && top && hashOf(page) === hashOf(top)) return follow()
       if (page && isTabPath(page.path)) router.switchTab(page.path)
       else if (page) router.open(page.path, page.query)
       return follow()
