@@ -12,15 +12,28 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+export interface ToastHandle {
+  /** Takes the toast away early; a later toast that replaced it stays. */
+  close(): void
+}
+
+let toastsShown = 0
+
 /** A toast without icon. */
-export function showToast(text: string, options: ToastOptions = {}): void {
-  vantToast({
+export function showToast(text: string, options: ToastOptions = {}): ToastHandle {
+  const shown = ++toastsShown
+  const toast = vantToast({
     type: 'text',
     message: text,
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
     wordBreak: 'break-word',
   })
+  return {
+    close() {
+      if (shown === toastsShown) toast.close()
+    },
+  }
 }
 
 export interface ModalOptions {
