@@ -195,7 +195,9 @@ describe('agreement box', () => {
 
 describe('code button', () => {
   beforeEach(() =>
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }),
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'setTimeout', 'clearTimeout'],
+    }),
   )
 
   it('after a sent code counts 60秒 … 1秒, ignores taps, then offers a new code', async () => {
@@ -208,7 +210,8 @@ describe('code button', () => {
     expect([page.codeCaption(), page.codeDisabled()]).toEqual(['60秒', true])
 
     await page.tapCode()
-    vi.advanceTimersByTime(59_000)
+    // The caption follows the screen's frames: look in the middle of each second.
+    vi.advanceTimersByTime(59_500)
     await flushPromises()
     expect([page.codeCaption(), page.codeDisabled()]).toEqual(['1秒', true])
     expect(getSms).toHaveBeenCalledTimes(1)
@@ -248,7 +251,9 @@ describe('code button', () => {
 
 describe('logging in', () => {
   beforeEach(() =>
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }),
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'setTimeout', 'clearTimeout'],
+    }),
   )
 
   it('stores the token of a new account and replaces the page with the card wizard', async () => {
@@ -301,7 +306,7 @@ describe('logging in', () => {
     vi.mocked(mlogin).mockResolvedValue(refused('验证码错误'))
     const page = await filledPage()
     await page.tapCode()
-    vi.advanceTimersByTime(10_000)
+    vi.advanceTimersByTime(10_500)
     await page.tapLogin()
     vi.advanceTimersByTime(1000)
     await flushPromises()
