@@ -1,4 +1,5 @@
 // How answers of the member list change the rows, the loading line and the empty box.
+import { isRecord } from '@/models/parse'
 import type { MemberCard } from '@/models/records'
 
 export interface MemberListState {
@@ -17,7 +18,7 @@ export function freshListState(): MemberListState {
 export function rowsOf(data: unknown): MemberCard[] | undefined {
   if (!Array.isArray(data)) return undefined
   // An entry that is not an object cannot be drawn as a row.
-  return data.filter((entry): entry is MemberCard => typeof entry === 'object' && entry !== null)
+  return data.filter((entry): entry is MemberCard => isRecord(entry))
 }
 
 /** A first page replaces the rows; an empty one shows the empty box and keeps paging open. */
