@@ -53,7 +53,7 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
       message: options.content,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#1274FF',
+      confirmButtonColor: 'var(--accent)',
     })
     return true
   } catch {
