@@ -96,9 +96,8 @@ describe('page host', () => {
     router.open('pages/webview/webview?src=https://x.test/a?b=1&c=2#top')
     await settled()
     log.length = 0
-    await frame('pages/webview/webview').find('.titlebar__back').trigger('click')
-    await settled()
-    expect(frame('pages/webview/webview').exists()).toBe(false)
+    await frame('pages/webview/webview').get('button[aria-label="返回"]').trigger('click')
+    await vi.waitFor(() => expect(frame('pages/webview/webview').exists()).toBe(false))
     expect(log).toEqual(['webview:unload', 'index:show'])
     expect(tabBar().exists()).toBe(true)
   })
@@ -178,12 +177,10 @@ describe('page host', () => {
     expect(items()[0].find('.van-badge').exists()).toBe(false)
     removeTabBarBadge(3)
     hideTabBar()
-    await settled()
+    await vi.waitFor(() => expect(tabBar().isVisible()).toBe(false))
     expect(items()[3].find('.van-badge').exists()).toBe(false)
-    expect(tabBar().isVisible()).toBe(false)
     showTabBar()
-    await settled()
-    expect(tabBar().isVisible()).toBe(true)
+    await vi.waitFor(() => expect(tabBar().isVisible()).toBe(true))
   })
 
   it('hides the top page when the app goes to the background and shows it on return', async () => {
