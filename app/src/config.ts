@@ -1,4 +1,3 @@
-// Every setting of the client, fixed at build time from VITE_* variables.
 // Defaults point at the local reference service, which serves these pictures itself.
 
 /** The build's variables: `import.meta.env` in the app, the loaded env files when the build writes documents. */
@@ -11,9 +10,7 @@ function setting(value: unknown, fallback: string): string {
 export function readConfig(env: SettingsSource) {
   const assets = setting(env.VITE_ASSET_BASE, '/static-service/img')
   return {
-    /** Base address of the service; operation paths are appended to it. */
     apiBase: setting(env.VITE_API_BASE, '/api'),
-    /** Full address of the avatar upload endpoint. */
     uploadUrl: setting(env.VITE_UPLOAD_URL, '/api/index.php/hp/upload/upload'),
     posters: {
       matchingMan: setting(env.VITE_POSTER_MATCHING_MAN, `${assets}/posters/match-man.svg`),

@@ -1,11 +1,8 @@
-/// <reference types="vite/client" />
-
 interface ViteTypeOptions {
   // A setting that is not listed below fails to compile instead of reading as undefined.
   strictImportMetaEnv: unknown
 }
 
-/** The client's build-time settings; each is optional and falls back to the default in config.ts. */
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_UPLOAD_URL?: string

@@ -1,5 +1,4 @@
-// Every page's component, loaded when the page is first opened. Every page under `subpkg/` lands in the one
-// lazily loaded `subpkg` chunk (vite.config.ts).
+// Loaded when a page is first opened; the pages under `subpkg/` share one chunk (vite.config.ts).
 import type { PageLoader, PagePath } from './router/pages'
 
 export const PAGE_COMPONENTS = {

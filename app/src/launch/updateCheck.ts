@@ -1,4 +1,3 @@
-// The update check run once per start: ask the service, count declines, download and install.
 import { appVersion } from '@/api/operations'
 import { config } from '@/config'
 import { isRecord } from '@/models/parse'
@@ -20,10 +19,8 @@ export const UPDATE_TEXT = {
   setupFailed: '更新失败-03',
 } as const
 
-/** What to do with an answer: ask (and what a decline stores), or nothing. */
 export type UpdateDecision = { ask: false } | { ask: true; declineStores: number | null; offer: UpdateOffer }
 
-/** The stored decline count; missing, empty or unreadable counts as never declined. */
 export function readDeclines(): number {
   const stored = getStorage<unknown>(STORAGE_KEYS.cancelnum, 0)
   const count = typeof stored === 'number' ? stored : typeof stored === 'string' ? Number(stored) : NaN
@@ -44,7 +41,6 @@ export function decideUpdate(answer: unknown, declines: number): UpdateDecision 
   return offer.is_mandatory === 1 ? { ask: true, declineStores: null, offer } : { ask: false }
 }
 
-/** The waiting box title for a download state; null closes the box. */
 export function downloadTitle(event: DownloadEvent): string | null {
   switch (event.state) {
     case 1:
@@ -64,7 +60,6 @@ function serviceBase(): string {
   return new URL(config.apiBase, documentAddress()).href
 }
 
-/** Downloads the offered package with the waiting box, then hands it to the installer. */
 export function startUpdateDownload(offer: UpdateOffer): void {
   try {
     const task = createDownload(resolveDownloadUrl(offer.download_url, serviceBase()), (result) => {

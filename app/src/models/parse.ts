@@ -1,17 +1,12 @@
-// Parsers for the answers' `data`: the one place that decides whether a shape arrived as promised.
-
-/** What the parsers read of an operation's result; every `ApiResult` is one. */
 type Answer = { ok: true; envelope: { data?: unknown; has_next?: unknown } } | { ok: false }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The answer's `data` when the call succeeded and `data` is an object, else undefined. */
 export function recordData<T extends object>(result: Answer): T | undefined {
   return result.ok && isRecord(result.envelope.data) ? (result.envelope.data as T) : undefined
 }
 
-/** The answer's `data` when the call succeeded and `data` is a list, else undefined. */
 export function listData<T>(result: Answer): T[] | undefined {
   return result.ok && Array.isArray(result.envelope.data) ? (result.envelope.data as T[]) : undefined
 }

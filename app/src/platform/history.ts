@@ -1,10 +1,6 @@
-// The browser's session history and address, as the router and the update check need them.
-
-/** The few history operations the router needs; the browser's in the app, a scripted one in tests. */
 export interface HistoryPort {
   state(): unknown
   hash(): string
-  /** How many entries the session history holds. */
   length(): number
   push(state: unknown, hash: string): void
   replace(state: unknown, hash: string): void
@@ -28,7 +24,6 @@ export function windowHistory(): HistoryPort {
   }
 }
 
-/** The address of the running document, against which relative service addresses resolve. */
 export function documentAddress(): string {
   return globalThis.location?.href ?? 'http://localhost/'
 }

@@ -1,4 +1,3 @@
-// Screen messages of the platform: toast, dialog, loading indicator and the waiting box.
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import { createApp, reactive } from 'vue'
 import WaitingBox from './controls/WaitingBox.vue'
@@ -19,7 +18,6 @@ export interface ToastHandle {
 
 let toastsShown = 0
 
-/** A toast without icon. */
 export function showToast(text: string, options: ToastOptions = {}): ToastHandle {
   const shown = ++toastsShown
   const toast = vantToast({
@@ -44,7 +42,6 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
-/** The platform's own dialog; resolves true when confirmed. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   const dialog = options.showCancel === false ? showDialog : showConfirmDialog
   try {
@@ -69,7 +66,6 @@ export function hideLoading(): void {
   closeToast()
 }
 
-/** State of the native-style waiting box: a title over a progress bar. */
 export const waitingState = reactive({ visible: false, title: '', percent: null as number | null })
 
 let mounted = false

@@ -33,7 +33,6 @@ class ScriptedHistory implements HistoryPort {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
-  /** The browser carries out the traversals asked for so far. */
   arrive() {
     while (this.queued.length) {
       const to = this.index + this.queued.shift()!
@@ -43,7 +42,6 @@ class ScriptedHistory implements HistoryPort {
       for (const listener of [...this.listeners]) listener(this.state())
     }
   }
-  /** The member presses the browser's back (-1) or forward (+1) button. */
   press(delta: number) {
     this.go(delta)
     this.arrive()
@@ -57,7 +55,6 @@ class ScriptedHistory implements HistoryPort {
     else this.push(null, hash)
     for (const listener of [...this.listeners]) listener(null)
   }
-  /** The entries' hashes, the current one marked with ">". */
   view() {
     return this.entries.map((entry, i) => (i === this.index ? `>${entry.hash}` : entry.hash))
   }

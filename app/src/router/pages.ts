@@ -1,5 +1,4 @@
-// The page table: every page the app can show, its title bar, its tab and its package. The components
-// themselves are listed by the app's root (pageComponents.ts), so the router never imports a page.
+// The components are listed by the app's root (pageComponents.ts), so the router never imports a page.
 import type { Component } from 'vue'
 import releaseIcon from '@/static/tabbar/release.svg'
 import releaseActiveIcon from '@/static/tabbar/releaseActive.svg'
@@ -10,7 +9,6 @@ import messageActiveIcon from '@/static/tabbar/messageActive.svg'
 import demandIcon from '@/static/tabbar/demand.svg'
 import demandActiveIcon from '@/static/tabbar/demandActive.svg'
 
-/** The system bar with the app's title, the page's own title bar, or the system bar with a fixed text. */
 export type TitleBar =
   { kind: 'default' } | { kind: 'own' } | { kind: 'text'; text: string; background?: string; color?: string }
 
@@ -56,13 +54,10 @@ const TABLE = {
   'subpkg/pages/teacherlist/teacherlist': { titleBar: text('配音师列表') },
 } satisfies Record<string, Omit<PageEntry, 'package'>>
 
-/** Every page path; a typo in a path fails to compile. */
 export type PagePath = keyof typeof TABLE
 
-/** Loads a page's component. */
 export type PageLoader = () => Promise<{ default: Component }>
 
-/** A page path, optionally followed by its query as text (`subpkg/pages/friendlist/friendlist?type=2`). */
 export type PageUrl = PagePath | `${PagePath}?${string}`
 
 function withPackages(table: typeof TABLE): Record<PagePath, PageEntry> {

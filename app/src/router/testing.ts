@@ -1,5 +1,4 @@
-// For page tests: mounts a page and runs its lifecycle steps the way the page host does, and finds what a member
-// sees by role and text, popups teleported to the body included.
+// Page tests: a page mounted and driven as the host does, and what a member sees found by role and text.
 import { DOMWrapper, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import type { Component } from 'vue'
@@ -24,10 +23,7 @@ export interface MountedPage {
   unload(): void
 }
 
-/**
- * Mounts `component` in the document as an open page: load runs with `query` (values as text, as pages receive
- * them), then show. `global` is handed to @vue/test-utils (plugins such as the store, stubs, provides).
- */
+/** Mounts `component` as an open page: load runs with `query` (values as text), then show. */
 export function mountPage(
   component: Component,
   options: { query?: QueryInput; global?: ComponentMountingOptions<Component>['global'] } = {},
@@ -78,7 +74,6 @@ function hidden(element: Element): boolean {
 
 const normalise = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
 
-/** The text of `root` that is not hidden inside it. */
 function shownText(root: Element): string {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
   const parts: string[] = []
@@ -107,11 +102,9 @@ export interface Queries {
   /** The one visible element of `role` named `name`, or undefined when there is none. */
   queryByRole(role: string, name?: string | RegExp): DOMWrapper<HTMLElement> | undefined
   getByRole(role: string, name?: string | RegExp): DOMWrapper<HTMLElement>
-  /** Every visible innermost element whose text is `text`. */
   allByText(text: string | RegExp): DOMWrapper<HTMLElement>[]
   getByText(text: string | RegExp): DOMWrapper<HTMLElement>
   getByPlaceholder(text: string): DOMWrapper<HTMLInputElement>
-  /** The text a member reads here. */
   text(): string
 }
 
@@ -159,5 +152,4 @@ export function within(root: () => Element): Queries {
   return queries
 }
 
-/** The whole document, popups teleported to its body included. */
 export const screen = within(() => document.body)

@@ -93,7 +93,6 @@ const regionPopup = () => within(() => screen.getByRole('dialog', '选择省份'
 const cityButton = () =>
   new DOMWrapper(panel().getByRole('heading', '城市').element.parentElement!.querySelector('button')!)
 const memberRows = () => screen.allByRole('button').filter(({ element }) => element.tagName === 'ARTICLE')
-/** The nickname each row starts with. */
 const rows = () => memberRows().map((row) => /^会员\d+号/.exec(row.text())?.[0] ?? '')
 const tap = async (control: { trigger(event: string): Promise<unknown> }) => {
   await control.trigger('click')
@@ -113,7 +112,6 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
   await flushPromises()
   await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
 
-  /** The member scrolls the list to `top`. */
   async function scrollList(top: number) {
     list.scrollTop = top
     list.dispatchEvent(new Event('scroll'))
@@ -123,7 +121,6 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
     ...page,
     list,
     scrollList,
-    /** The member scrolls from the middle down to the end of the list. */
     async scrollToBottom() {
       await scrollList(sizes.content / 2 - sizes.view)
       await scrollList(sizes.content - sizes.view)
@@ -148,7 +145,6 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
       if (chips.length !== 1) throw new Error(`${chips.length} chips read ${text}`)
       return chips[0]
     },
-    /** What the "城市" row shows. */
     cityRow: () => cityButton().text(),
     openRegion: () => tap(cityButton()),
     regionCancel: () => tap(regionPopup().getByRole('button', '取消')),
@@ -156,7 +152,6 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
     matchingLines: () => screen.allByRole('button', MATCHING_LINE),
     emptyBoxShown: () => document.querySelector(`img[src="${emptyPicture}"]`) !== null,
     loadingShown: () => screen.allByText('加载中...').length === 1,
-    /** The address of the poster on screen, if one is. */
     poster: () =>
       screen
         .allByRole('dialog', '海报')

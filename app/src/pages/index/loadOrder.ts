@@ -9,10 +9,6 @@ export interface LibraryCatalogues {
   cityArray: RegionEntry[]
 }
 
-/**
- * Loads the catalogue, then the provinces (each awaited), then asks for the cities without waiting.
- * Resolves true when the first page may be asked for: both awaited answers arrived and were usable.
- */
 export async function loadCatalogues(target: LibraryCatalogues): Promise<boolean> {
   const tags = recordData<TagCatalogue>(await squareTagall())
   if (!tags) return false
@@ -22,7 +18,6 @@ export async function loadCatalogues(target: LibraryCatalogues): Promise<boolean
   if (!provinces) return false
   target.provinceArray = provinces
 
-  // Kept for the filter; nothing waits for it.
   void cityall().then((result) => {
     target.cityArray = listData<RegionEntry>(result) ?? target.cityArray
   })

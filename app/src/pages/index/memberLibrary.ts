@@ -1,4 +1,3 @@
-// The member library page: its state fields and the operations its controls run.
 import { computed, reactive } from 'vue'
 import { squarList, statiSticsIndex } from '@/api/operations'
 import { config } from '@/config'
@@ -66,7 +65,6 @@ export function useMemberLibrary() {
   const cityText = computed(() => cityRowText(state))
   const sexList = computed(() => sexEntries(state.tagData))
 
-  /** Runs a gated control: opens it, or shows the gate's toast. */
   function gate(outcome: GateOutcome, open: () => void) {
     if (outcome.kind === 'open') open()
     else showToast(outcome.text, { duration: outcome.duration })

@@ -62,7 +62,6 @@ function renderPage() {
   }
 }
 
-/** A page with both fields filled and the box ticked, ready to log in. */
 async function filledPage(number = VALID_NUMBER, code = '123456') {
   const page = renderPage()
   await page.type(number, code)

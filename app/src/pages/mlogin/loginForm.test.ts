@@ -44,7 +44,6 @@ describe('code lock', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: [...CLOCK] }))
   afterEach(() => vi.useRealTimers())
 
-  /** The lock as a page holds it: inside a mounted component. */
   function mountedLock() {
     let lock!: ReturnType<typeof useCodeLock>
     const wrapper = mount(

@@ -1,5 +1,3 @@
-// What the login page decides: the field rules, the login button's state, the code button's lock
-// and how a login answer is read.
 import type { FieldRule } from 'vant'
 import { useCountDown } from '@vant/use'
 import { computed, ref } from 'vue'
@@ -35,12 +33,10 @@ const RULES: Record<LoginField, Rule[]> = {
   code: [{ passes: (text) => text !== '', message: '请输入验证码' }],
 }
 
-/** The message of the first rule the text fails, or undefined when it passes them all. */
 export function fieldMessage(field: LoginField, text: string): string | undefined {
   return RULES[field].find((rule) => !rule.passes(text))?.message
 }
 
-/** The same rules in the form the Vant form checks them. */
 export function fieldRules(field: LoginField): FieldRule[] {
   return RULES[field].map((rule) => ({
     validator: (value: unknown) => rule.passes(String(value ?? '')),
@@ -55,10 +51,7 @@ export function loginButtonEnabled(username: string): boolean {
 
 export const CODE_LOCK_SECONDS = 60
 
-/**
- * The code button's caption and lock: after `start()` it counts 60秒 … 1秒 once a second, then shows
- * "获取验证码" again and unlocks in the same step. The count ends with the component that uses it.
- */
+/** Counts 60秒 … 1秒, then shows "获取验证码" and unlocks in the same step; ends with its component. */
 export function useCodeLock(seconds = CODE_LOCK_SECONDS) {
   const running = ref(false)
   const countDown = useCountDown({ time: seconds * 1000, onFinish: () => (running.value = false) })

@@ -1,4 +1,3 @@
-// The session store: who is logged in, the member's own record, a phone number; each mirrored into storage.
 import type { ActionContext, Module } from 'vuex'
 import type { ApiFailure } from '@/api/client'
 import * as api from '@/api/operations'
@@ -17,7 +16,6 @@ export interface UserState {
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isProfile = isRecord as (value: unknown) => value is ProfileRecord
 
-/** Restores each field from storage; missing, empty or malformed values give the defaults. */
 export function restoreUserState(): UserState {
   const token = getStorage(STORAGE_KEYS.token, '', isText)
   const userInfo = getStorage<ProfileRecord>(STORAGE_KEYS.userInfo, {}, isProfile)
@@ -25,7 +23,6 @@ export function restoreUserState(): UserState {
   return { token, userInfo, phoneNumber }
 }
 
-/** The platform's account-login profile result, as the `saveUserInfo` action receives it. */
 export interface PlatformUserProfile {
   userInfo: { avatarUrl: string; province: string; nickName: string }
   rawData: string

@@ -68,9 +68,7 @@ const tap = async (name: string | RegExp) => {
 }
 const exchangeDialog = () => screen.queryByRole('dialog', '交换微信')
 const inDialog = () => within(() => screen.getByRole('dialog', '交换微信').element)
-/** The poster on screen, if one is. */
 const poster = () => screen.queryByRole('dialog', '海报')?.find('img').attributes('src')
-/** The value of each row of the two sections, in order. */
 const rowValues = () => [...document.querySelectorAll('dd')].map((value) => value.textContent)
 
 beforeEach(() => {
