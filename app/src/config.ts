@@ -1,7 +1,7 @@
 // Defaults point at the local reference service, which serves these pictures itself.
 
 /** The build's variables: `import.meta.env` in the app, the loaded env files when the build writes documents. */
-export type SettingsSource = Record<string, unknown>
+export type SettingsSource = { readonly [Name in keyof ImportMetaEnv]?: unknown }
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback

@@ -19,6 +19,12 @@ interface ImportMetaEnv {
   readonly VITE_WECHAT_SERVICE_ID?: string
   readonly VITE_WECHAT_OFFICIAL_ACCOUNT?: string
   readonly VITE_FILING_NUMBER?: string
+  readonly VITE_AGREEMENT_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_CONTACT_EMAIL?: string
+  readonly VITE_REPORT_EMAIL?: string
+  readonly VITE_WEB_VERSION_URL?: string
+  readonly VITE_ORDER_PAGE_URL?: string
 }
 
 interface ImportMeta {

@@ -1,4 +1,4 @@
-type Answer = { ok: true; envelope: { data?: unknown; has_next?: unknown } } | { ok: false }
+type Answer = { ok: true; envelope: { data?: unknown; has_next?: unknown } } | { ok: false; failure: unknown }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
