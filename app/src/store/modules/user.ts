@@ -5,7 +5,13 @@ import { isRecord } from '@/models/parse'
 import type { ProfileRecord } from '@/models/records'
 import { getStorage, setStorageAsync, STORAGE_KEYS } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
-import { router } from '@/router/PageRouter'
+
+// The store asks for the login page; the app's root says how pages open, so the store needs no router.
+let openLoginPage = () => {}
+
+export function setLoginPageOpener(open: () => void): void {
+  openLoginPage = open
+}
 
 export interface UserState {
   token: string
@@ -103,7 +109,7 @@ export const user: Module<UserState, unknown> = {
         title: '登录之后才可以进行后续操作',
         content: '立即跳转到登录页面？（登录后回自动返回当前页面哦~~~）',
       })
-      if (confirmed) router.open('pages/mlogin/login')
+      if (confirmed) openLoginPage()
       return false
     },
   },
