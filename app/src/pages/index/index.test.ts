@@ -28,7 +28,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 // The document does no layout here: the test says when the list's content changes height.
 const resized = vi.hoisted(() => new Set<() => void>())
 vi.mock('@/platform/resize', () => ({
-  observeSize: (_element: Element, listener: () => void) => {
+  observeContentSize: (_container: Element, listener: () => void) => {
     resized.add(listener)
     return () => resized.delete(listener)
   },

@@ -6,7 +6,7 @@ import ScrollView from './ScrollView.vue'
 // The document does no layout here: the test says when the content changes height.
 const resized = vi.hoisted(() => new Set<() => void>())
 vi.mock('../resize', () => ({
-  observeSize: (_element: Element, listener: () => void) => {
+  observeContentSize: (_container: Element, listener: () => void) => {
     resized.add(listener)
     return () => resized.delete(listener)
   },
