@@ -2,7 +2,7 @@
 // the list, the address of the page already on top typed again.
 import type { Locator, Page, Request } from '@playwright/test'
 import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
-import { answersTo, settled, topPage } from './support/screen'
+import { settled, topPage } from './support/screen'
 import { serviceForThisFile } from './support/service'
 import { loginThroughService, signIn } from './support/session'
 import { expect, test } from './support/test'

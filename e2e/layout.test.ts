@@ -21,7 +21,7 @@ async function textsUnder(scope: Locator, control: Locator, ignore: string): Pro
         if (!text || node.parentElement?.closest(ignore)) continue
         const range = document.createRange()
         range.selectNodeContents(node)
-        const under = [...range.getClientRects()].some(
+        const under = Array.from(range.getClientRects()).some(
           (r) =>
             r.right > box.x && r.left < box.x + box.width && r.bottom > box.y && r.top < box.y + box.height,
         )
