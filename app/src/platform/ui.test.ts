@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { showToast } from './ui'
+import { showClosableToast, showToast } from './ui'
 
 const closed = vi.hoisted(() => [] as string[])
 vi.mock('vant', () => ({
@@ -10,11 +10,11 @@ beforeEach(() => (closed.length = 0))
 
 describe('toasts', () => {
   it('closes its own toast early, but not a later one that took its place', () => {
-    const first = showToast('请先勾选同意协议和隐私政策')
+    const first = showClosableToast('请先勾选同意协议和隐私政策')
     first.close()
     expect(closed).toEqual(['请先勾选同意协议和隐私政策'])
 
-    const second = showToast('请先勾选同意协议和隐私政策')
+    const second = showClosableToast('请先勾选同意协议和隐私政策')
     showToast('短信发送成功')
     second.close()
     expect(closed).toEqual(['请先勾选同意协议和隐私政策'])

@@ -18,7 +18,12 @@ export interface ToastHandle {
 
 let toastsShown = 0
 
-export function showToast(text: string, options: ToastOptions = {}): ToastHandle {
+export function showToast(text: string, options: ToastOptions = {}): void {
+  showClosableToast(text, options)
+}
+
+/** A toast that its caller may take away before its time, once what it says no longer holds. */
+export function showClosableToast(text: string, options: ToastOptions = {}): ToastHandle {
   const shown = ++toastsShown
   const toast = vantToast({
     type: 'text',

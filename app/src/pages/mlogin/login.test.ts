@@ -13,9 +13,16 @@ vi.mock('@/router/PageRouter', () => ({
   router: { open: vi.fn(), back: vi.fn(), replace: vi.fn(), restart: vi.fn(), switchTab: vi.fn() },
 }))
 const closedToasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  showToast: vi.fn((text: string) => ({ close: () => closedToasts.push(text) })),
-}))
+vi.mock('@/platform/ui', async () => {
+  const showToast = vi.fn()
+  return {
+    showToast,
+    showClosableToast: (text: string, options: unknown) => {
+      showToast(text, options)
+      return { close: () => closedToasts.push(text) }
+    },
+  }
+})
 
 const VALID_NUMBER = '13812345678'
 
