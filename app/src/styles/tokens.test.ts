@@ -29,9 +29,10 @@ const tokens = new Map(
 describe('design values', () => {
   it('are written as their custom property wherever a literal colour matches one', () => {
     const literals = sourceFiles(SRC).flatMap((file) => {
-      const text = readFileSync(file, 'utf8').replace(/^\s*--[\w-]+:.*$/gm, (line) =>
-        file.endsWith('base.css') ? '' : line,
-      )
+      const text = readFileSync(file, 'utf8')
+        .replace(/^\s*--[\w-]+:.*$/gm, (line) => (file.endsWith('base.css') ? '' : line))
+        // Not every engine resolves custom properties in SVG presentation attributes.
+        .replace(/\b(fill|stroke|stop-color)="[^"]*"/g, '')
       return [...text.matchAll(/#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)/g)]
         .map(([literal]) => longHex(literal.replace(/\s+/g, ' ')))
         .filter((literal) => tokens.has(literal))
