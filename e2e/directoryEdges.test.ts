@@ -1,7 +1,7 @@
 // The member directory at its edges in a real browser: a wheel flicked and cancelled, a new order far down
 // the list, the address of the page already on top typed again.
 import type { Locator, Page, Request } from '@playwright/test'
-import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { settled, topPage } from './support/screen'
 import { serviceForThisFile } from './support/service'
 import { loginThroughService, signIn } from './support/session'

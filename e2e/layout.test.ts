@@ -1,7 +1,7 @@
 // What floats over the pages: the card button and the introduction control cover no text at any scroll
 // position, and a toast can be read over any page.
 import type { Locator, Page } from '@playwright/test'
-import { TEST_ACCOUNTS } from '../service/src/db/seed.ts'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { answersTo, seeToast, settledScreenshot, topPage } from './support/screen'
 import { serviceForThisFile } from './support/service'
 import { loginThroughService, signIn } from './support/session'
