@@ -1,4 +1,3 @@
-// The avatar circle's flow: the storage permission explanation, the cropping page, the upload of each crop.
 import { onUnmounted, ref } from 'vue'
 import { appEvents } from '@/platform/events'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'

@@ -1,4 +1,3 @@
-// The card editor's state and operations, shared by the card wizard and the edit page, which configure it.
 import { inject, provide, reactive, type InjectionKey } from 'vue'
 import { failureText } from '@/api/client'
 import { profileRelease, profileUpdate } from '@/api/operations'

@@ -1,4 +1,3 @@
-// Which sheet each picker title shows, where its wheel starts, and how an entry is drawn.
 import { isRecord } from '@/models/parse'
 import type { CardOptionLists } from '@/models/records'
 

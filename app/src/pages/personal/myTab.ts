@@ -1,4 +1,3 @@
-// The "我的" tab: its state fields, its load and show steps and the operations its controls run.
 import { computed, reactive } from 'vue'
 import { serviceList } from '@/api/operations'
 import { config } from '@/config'
