@@ -1,8 +1,7 @@
-// Every setting of the client, fixed at build time from VITE_* variables.
 // Defaults point at the local reference service, which serves these pictures itself.
 
 /** The build's variables: `import.meta.env` in the app, the loaded env files when the build writes documents. */
-export type SettingsSource = Record<string, unknown>
+export type SettingsSource = { readonly [Name in keyof ImportMetaEnv]?: unknown }
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
@@ -11,9 +10,7 @@ function setting(value: unknown, fallback: string): string {
 export function readConfig(env: SettingsSource) {
   const assets = setting(env.VITE_ASSET_BASE, '/static-service/img')
   return {
-    /** Base address of the service; operation paths are appended to it. */
     apiBase: setting(env.VITE_API_BASE, '/api'),
-    /** Full address of the avatar upload endpoint. */
     uploadUrl: setting(env.VITE_UPLOAD_URL, '/api/index.php/hp/upload/upload'),
     posters: {
       matchingMan: setting(env.VITE_POSTER_MATCHING_MAN, `${assets}/posters/match-man.svg`),

@@ -96,7 +96,7 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
     if (typeof raw === 'string' && raw.trim() === '') done(null, {})
-    else parseJson(request, raw as string, done)
+    else void parseJson(request, raw as string, done)
   })
 
   installEnvelopeHandlers(app)

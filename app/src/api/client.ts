@@ -1,5 +1,3 @@
-// The one request layer to the service. Results are values: a completion always carries
-// errcode 0, a refusal fails with its envelope, no usable answer fails with a message.
 import type { Envelope } from '@lanqidao/contract'
 import { config } from '@/config'
 import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http'
@@ -19,12 +17,10 @@ type Transport = (request: HttpRequest) => Promise<HttpResponse>
 let transport: Transport = httpRequest
 let tokenSource: () => string = () => ''
 
-/** The session store tells the client where the token lives (set once at start). */
 export function setTokenSource(source: () => string): void {
   tokenSource = source
 }
 
-/** Tests replace the transport with a fake. */
 export function setTransport(next: Transport): void {
   transport = next
 }
@@ -44,7 +40,6 @@ export function isFailure<T>(result: ApiResult<T>): result is { ok: false; failu
   return !result.ok
 }
 
-/** The text to show for a failure: the refusal's errmsg, else the failure's message, else `fallback`. */
 export function failureText(failure: ApiFailure, fallback = NO_ANSWER_MESSAGE): string {
   if ('errmsg' in failure && typeof failure.errmsg === 'string' && failure.errmsg) return failure.errmsg
   if ('message' in failure && typeof failure.message === 'string' && failure.message) return failure.message

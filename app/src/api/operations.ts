@@ -1,5 +1,3 @@
-// One function per service operation, named as the service names it; method, path, payload and
-// answer come from the contract.
 import type { Data, OperationName, Payload, Sendable } from '@lanqidao/contract'
 import { routes, serviceOnlyRoutes } from '@lanqidao/contract/values'
 import type { CardBasicsRecord, CardExpectationsRecord, MemberQuery } from '@/models/records'
@@ -50,7 +48,6 @@ export const groupList = (payload: Sent<'groupList'>) => call('groupList', paylo
 export const newsList = (payload: Sent<'newsList'>) => call('newsList', payload)
 export const getSignature = (payload: Sent<'getSignature'>) => call('getSignature', payload)
 
-// The session store's account actions.
 export const login = (payload: Sent<'login'>) => call('login', payload)
 export const saveUserInfo = (payload: Sent<'saveUserInfo'>) => call('saveUserInfo', payload)
 export const getWechatUserInfo = () => call('getWechatUserInfo')

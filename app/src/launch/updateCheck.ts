@@ -1,9 +1,10 @@
-// The update check run once per start: ask the service, count declines, download and install.
 import { appVersion } from '@/api/operations'
 import { config } from '@/config'
-import type { UpdateAnswer, UpdateOffer } from '@/models/records'
+import { isRecord } from '@/models/parse'
+import type { UpdateOffer } from '@/models/records'
 import { APP_VERSION_NAME } from '@/platform/appInfo'
 import { createDownload, resolveDownloadUrl, type DownloadEvent } from '@/platform/download'
+import { documentAddress } from '@/platform/history'
 import { installPackage } from '@/platform/installer'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showModal, showToast, waitingBox } from '@/platform/ui'
@@ -18,13 +19,8 @@ export const UPDATE_TEXT = {
   setupFailed: '更新失败-03',
 } as const
 
-/** What to do with an answer: ask (and what a decline stores), or nothing. */
 export type UpdateDecision = { ask: false } | { ask: true; declineStores: number | null; offer: UpdateOffer }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** The stored decline count; missing, empty or unreadable counts as never declined. */
 export function readDeclines(): number {
   const stored = getStorage<unknown>(STORAGE_KEYS.cancelnum, 0)
   const count = typeof stored === 'number' ? stored : typeof stored === 'string' ? Number(stored) : NaN
@@ -33,7 +29,7 @@ export function readDeclines(): number {
 
 /** Decides from the answer's `data` and the decline count; flags compare exactly with the integer 1. */
 export function decideUpdate(answer: unknown, declines: number): UpdateDecision {
-  if (!isObject(answer) || answer.new !== 0 || !isObject(answer.data)) return { ask: false }
+  if (!isRecord(answer) || answer.new !== 0 || !isRecord(answer.data)) return { ask: false }
   const offer = answer.data as UpdateOffer
   if (declines === 0) {
     return offer.show_toast === 1 ? { ask: true, declineStores: 1, offer } : { ask: false }
@@ -45,7 +41,6 @@ export function decideUpdate(answer: unknown, declines: number): UpdateDecision 
   return offer.is_mandatory === 1 ? { ask: true, declineStores: null, offer } : { ask: false }
 }
 
-/** The waiting box title for a download state; null closes the box. */
 export function downloadTitle(event: DownloadEvent): string | null {
   switch (event.state) {
     case 1:
@@ -62,11 +57,9 @@ export function downloadTitle(event: DownloadEvent): string | null {
 }
 
 function serviceBase(): string {
-  const here = globalThis.location?.href ?? 'http://localhost/'
-  return new URL(config.apiBase, here).href
+  return new URL(config.apiBase, documentAddress()).href
 }
 
-/** Downloads the offered package with the waiting box, then hands it to the installer. */
 export function startUpdateDownload(offer: UpdateOffer): void {
   try {
     const task = createDownload(resolveDownloadUrl(offer.download_url, serviceBase()), (result) => {
@@ -96,7 +89,7 @@ export function startUpdateDownload(offer: UpdateOffer): void {
 export async function runUpdateCheck(): Promise<void> {
   const result = await appVersion({ version: APP_VERSION_NAME })
   if (!result.ok) return
-  const decision = decideUpdate(result.envelope.data as UpdateAnswer, readDeclines())
+  const decision = decideUpdate(result.envelope.data, readDeclines())
   if (!decision.ask) return
   const confirmed = await showModal({ title: UPDATE_TEXT.title, content: UPDATE_TEXT.content })
   if (confirmed) startUpdateDownload(decision.offer)

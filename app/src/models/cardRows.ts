@@ -1,7 +1,6 @@
 import { DISPLAY_REGION_SEPARATOR, NOT_FILLED, regionText, wishLabel } from './codes'
 import type { CardDetail, CardExpectationsRecord } from './records'
 
-/** One label/value line of a card section. */
 export interface LabelRow {
   label: string
   value: string
@@ -11,7 +10,6 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** The "个人简介" rows of a displayed card; absent values are empty. */
 export function basicsRows(card: CardDetail | undefined): LabelRow[] {
   return [
     { label: '现居地', value: regionText(card?.current_residence, DISPLAY_REGION_SEPARATOR) },

@@ -25,7 +25,6 @@ export function isEmojiCodePoint(codePoint: number): boolean {
   return EMOJI_RANGES.some(([low, high]) => codePoint >= low && codePoint <= high)
 }
 
-/** True when any character of the text lies in one of the emoji ranges. */
 export function hasEmoji(text: unknown): boolean {
   return typeof text === 'string' && codePoints(text).some(isEmojiCodePoint)
 }
@@ -52,11 +51,9 @@ export function utf16Length(text: unknown): number {
 }
 
 export interface BasicsCheckOptions {
-  /** The edit page skips the nickname, which can no longer change there. */
   checkNickname: boolean
 }
 
-/** The checks before the basic record is saved, in order; the first failing toast text, or null. */
 export function basicsCheckFailure(
   form: Pick<CardBasicsRecord, 'nickname' | 'occupation' | 'annual_income' | 'room' | 'wechat_number'>,
   options: BasicsCheckOptions,

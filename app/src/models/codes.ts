@@ -34,7 +34,6 @@ function lookup(table: Readonly<Record<number, string>>, value: unknown): string
   return code === undefined ? '' : (table[code] ?? '')
 }
 
-/** "男" for 1, "女" for 2, "" otherwise. */
 export function sexLabel(code: unknown): string {
   return lookup(SEX_LABELS, code)
 }
@@ -44,7 +43,6 @@ export function educationLabel(code: unknown): string {
   return codeOf(code) === 0 ? EDUCATION_LABELS[1] : lookup(EDUCATION_LABELS, code)
 }
 
-/** Education label in the editor: only the codes 1 to 5 have one. */
 export function editorEducationLabel(code: unknown): string {
   return lookup(EDUCATION_LABELS, code)
 }
@@ -54,12 +52,10 @@ export function wishLabel(field: WishField, code: unknown): string {
   return codeOf(code) === 0 ? NOT_FILLED : lookup(WISH_LABELS[field], code)
 }
 
-/** Wish label in the editor: only the codes 1 to 3 have one. */
 export function editorWishLabel(field: WishField, code: unknown): string {
   return lookup(WISH_LABELS[field], code)
 }
 
-/** The label of `code` in a TagCatalogue list: the `value` of the entry at that position, else "". */
 export function catalogueLabel(catalogue: TagCatalogue | undefined, list: string, code: unknown): string {
   const index = codeOf(code)
   const entries = catalogue?.[list]
@@ -68,9 +64,7 @@ export function catalogueLabel(catalogue: TagCatalogue | undefined, list: string
   return typeof value === 'string' ? value : ''
 }
 
-/** Between province and city where a card is displayed. */
 export const DISPLAY_REGION_SEPARATOR = '\u2002'
-/** Between province and city in the editor. */
 export const EDITOR_REGION_SEPARATOR = ' '
 
 function placeName(pair: unknown, index: number): string {
@@ -79,12 +73,10 @@ function placeName(pair: unknown, index: number): string {
   return typeof name === 'string' ? name : ''
 }
 
-/** A [province, city] pair as one text; "" when the pair is absent or empty. */
 export function regionText(pair: RegionEntry[] | undefined, separator: string): string {
   return [placeName(pair, 0), placeName(pair, 1)].filter((name) => name !== '').join(separator)
 }
 
-/** The city of a [province, city] pair, "" when there is none. */
 export function cityName(pair: RegionEntry[] | undefined): string {
   return placeName(pair, 1)
 }

@@ -1,6 +1,5 @@
 import type { CardBasicsRecord, CardExpectationsRecord } from './records'
 
-/** A new card's basic record: every field at its "not set" value, all fifteen present. */
 export function emptyCardBasics(): CardBasicsRecord {
   return {
     nickname: '',
@@ -21,7 +20,6 @@ export function emptyCardBasics(): CardBasicsRecord {
   }
 }
 
-/** A new card's expectations record, all five fields present. */
 export function emptyCardExpectations(): CardExpectationsRecord {
   return { license: '', children: '', live: '', expect: '', phone: '' }
 }

@@ -1,6 +1,5 @@
 import { educationLabel } from './codes'
 
-/** The fields the facts line reads; member rows, card details and introductions all carry them. */
 export interface FactsSource {
   age?: unknown
   height?: unknown
@@ -30,7 +29,6 @@ function plainText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** age + "岁", height + "cm", the education label and the occupation, joined as the variant draws them. */
 export function factsText(source: FactsSource, variant: FactsVariant): string {
   const [afterAge, afterHeight, beforeOccupation] = SEPARATORS[variant]
   return (
@@ -44,7 +42,6 @@ export function factsText(source: FactsSource, variant: FactsVariant): string {
   )
 }
 
-/** Card pages show the facts line only for a known age: present and not 0. */
 export function showsCardFacts(source: FactsSource): boolean {
   const age = numberText(source.age, '')
   return age !== '' && Number(age) !== 0

@@ -1,16 +1,13 @@
-// Parsers for the answers' `data`: the one place that decides whether a shape arrived as promised.
-import type { ApiResult } from '@/api/client'
+type Answer = { ok: true; envelope: { data?: unknown; has_next?: unknown } } | { ok: false; failure: unknown }
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The answer's `data` when the call succeeded and `data` is an object, else undefined. */
-export function recordData<T extends object>(result: ApiResult<unknown>): T | undefined {
+export function recordData<T extends object>(result: Answer): T | undefined {
   return result.ok && isRecord(result.envelope.data) ? (result.envelope.data as T) : undefined
 }
 
-/** The answer's `data` when the call succeeded and `data` is a list, else undefined. */
-export function listData<T>(result: ApiResult<unknown>): T[] | undefined {
+export function listData<T>(result: Answer): T[] | undefined {
   return result.ok && Array.isArray(result.envelope.data) ? (result.envelope.data as T[]) : undefined
 }
 
@@ -18,7 +15,7 @@ export function listData<T>(result: ApiResult<unknown>): T[] | undefined {
  * Whether a paged answer says more pages follow: `has_next` read as a truth value. Missing, false, 0 and empty
  * text say no, and so does the text "0", which a service may send for 0; anything else says yes.
  */
-export function hasNext(result: ApiResult<unknown>): boolean {
+export function hasNext(result: Answer): boolean {
   if (!result.ok) return false
   const next: unknown = result.envelope.has_next
   return Boolean(next) && next !== '0'

@@ -1,4 +1,3 @@
-// The records the service sends and receives, as the contract describes them.
 export type {
   ArticleRecord,
   CardBasicsRecord,

@@ -1,5 +1,3 @@
-// Choosing one picture from the photo album: a file input; the picture comes back as a blob: URL.
-
 export type AlbumResult = { ok: true; path: string; file: File } | { ok: false; message: string }
 
 export function chooseImage(): Promise<AlbumResult> {

@@ -1,3 +1,2 @@
-// The installed app's version, as the update check reports it.
 export const APP_VERSION_NAME = '2.6.8'
 export const APP_VERSION_CODE = 268

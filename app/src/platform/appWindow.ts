@@ -1,5 +1,3 @@
-// Ending the app as far as a browser allows.
-
 /**
  * Closes the app's window. Browsers only let a script close a window that a script opened, so this usually
  * fails in a tab; resolves whether the window is closed.

@@ -1,6 +1,3 @@
-// An audio player for a remote file, shaped like the phone platform's player: play, pause, stop, seek and
-// callbacks for the moments a bar needs.
-
 export type AudioEvent = 'canplay' | 'timeupdate' | 'ended' | 'error'
 
 export interface AudioPlayer {

@@ -1,5 +1,3 @@
-// Clipboard write with success or failure reported.
-
 function copyWithTextarea(text: string): boolean {
   const doc = globalThis.document
   if (!doc?.body) return false

@@ -1,5 +1,3 @@
-// Device information: platform name and window metrics.
-
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export function platformName(): PlatformName {
@@ -9,7 +7,6 @@ export function platformName(): PlatformName {
   return 'web'
 }
 
-/** Width of the app's column: the phone-width cap applies on wide screens. */
 export const MAX_APP_WIDTH = 480
 
 export function windowWidth(): number {
@@ -20,7 +17,6 @@ export function windowHeight(): number {
   return globalThis.innerHeight || 0
 }
 
-/** Bottom safe-area inset in px (0 where the browser reports none). */
 export function safeAreaBottom(): number {
   const doc = globalThis.document
   if (!doc?.body) return 0

@@ -1,10 +1,7 @@
-// File download with the platform's state events: 1 started, 2 connected, 3 progress, 4 finished.
-
 export type DownloadEvent =
   { state: 1 } | { state: 2 } | { state: 3; loaded: number; total: number } | { state: 4 }
 
 export interface DownloadResult {
-  /** HTTP status of the answer; 0 when no answer came or the address was refused. */
   statusCode: number
   file?: Blob
   fileName?: string
@@ -15,7 +12,6 @@ export interface DownloadTask {
   start(): void
 }
 
-/** Resolves `address` against `base` and accepts only http and https; anything else is null. */
 export function resolveDownloadUrl(address: unknown, base: string): URL | null {
   if (typeof address !== 'string' || address.trim() === '') return null
   let url: URL

@@ -1,6 +1,5 @@
 import mitt from 'mitt'
 
-// The app-wide event channel.
 export type AppEvents = {
   /** The cropping page produced a picture: the local path (a blob: URL) of the file. */
   uAvatarCropper: string

@@ -1,5 +1,3 @@
-// The platform's HTTP client: JSON bodies, a 60000 ms timeout, answers never thrown.
-
 export const NETWORK_TIMEOUT_MS = 60_000
 
 export interface HttpRequest {

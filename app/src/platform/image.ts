@@ -1,5 +1,3 @@
-// Pictures drawn on a canvas and written to a temporary file (a blob: URL), as the cropping page needs.
-
 export type PictureResult = { ok: true; path: string } | { ok: false; message: string }
 
 const MIME: Record<string, string> = {

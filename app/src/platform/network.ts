@@ -1,4 +1,3 @@
-// Whether the browser reports a network: one shared reactive flag, kept by the browser's online/offline events.
 import { readonly, ref, type Ref } from 'vue'
 
 const online = ref(true)

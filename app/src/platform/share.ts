@@ -1,5 +1,3 @@
-// The system share sheet (Web Share API), where the browser has one.
-
 export interface ShareCard {
   title: string
   text: string

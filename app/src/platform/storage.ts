@@ -1,6 +1,3 @@
-// Persistent key-value storage: the browser form of the platform's storage.
-// Keys are the system's own, unprefixed; values are JSON text.
-
 export const STORAGE_KEYS = {
   token: 'token',
   userInfo: 'user-info',
@@ -41,7 +38,6 @@ export function getStorage<T>(key: string, fallback: T, guard?: (value: unknown)
   return value as T
 }
 
-/** Writes a value at once; a failed write (quota, disabled storage) is swallowed. */
 export function setStorage(key: string, value: unknown): void {
   try {
     backend()?.setItem(key, JSON.stringify(value))
@@ -50,7 +46,6 @@ export function setStorage(key: string, value: unknown): void {
   }
 }
 
-/** Writes a value on a later turn; never rejects. */
 export function setStorageAsync(key: string, value: unknown): Promise<void> {
   return new Promise((resolve) => {
     queueMicrotask(() => {

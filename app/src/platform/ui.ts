@@ -22,9 +22,21 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-/** A toast without icon. */
+export interface ToastHandle {
+  /** Takes the toast away early; a later toast that replaced it stays. */
+  close(): void
+}
+
+let toastsShown = 0
+
 export function showToast(text: string, options: ToastOptions = {}): void {
-  vantToast({
+  showClosableToast(text, options)
+}
+
+/** A toast that its caller may take away before its time, once what it says no longer holds. */
+export function showClosableToast(text: string, options: ToastOptions = {}): ToastHandle {
+  const shown = ++toastsShown
+  const toast = vantToast({
     type: 'text',
     message: text,
     duration: options.duration ?? DEFAULT_TOAST_MS,
@@ -32,6 +44,11 @@ export function showToast(text: string, options: ToastOptions = {}): void {
     wordBreak: 'break-word',
     ...ANNOUNCED,
   })
+  return {
+    close() {
+      if (shown === toastsShown) toast.close()
+    },
+  }
 }
 
 export interface ModalOptions {
@@ -42,7 +59,6 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
-/** The platform's own dialog; resolves true when confirmed. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   const dialog = options.showCancel === false ? showDialog : showConfirmDialog
   try {
@@ -69,7 +85,6 @@ export function hideLoading(): void {
   closeToast()
 }
 
-/** State of the native-style waiting box: a title over a progress bar. */
 export const waitingState = reactive({ visible: false, title: '', percent: null as number | null })
 
 let mounted = false

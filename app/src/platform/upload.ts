@@ -1,12 +1,9 @@
-// Multipart upload of a local file (a blob: URL) under a field name; the answer body comes back as text.
-
 export type UploadResult = { statusCode: number; data: string } | { error: string }
 
 export async function uploadFile(options: {
   url: string
   filePath: string
   name: string
-  /** Extra request headers, such as the session's Authorization. */
   headers?: Record<string, string>
   timeout?: number
 }): Promise<UploadResult> {

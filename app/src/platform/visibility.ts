@@ -1,4 +1,3 @@
-// The app going to the background and coming back: the browser's page visibility.
 export function onAppVisibility(listener: (visible: boolean) => void): () => void {
   const doc = globalThis.document
   if (!doc) return () => {}

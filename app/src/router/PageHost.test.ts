@@ -1,42 +1,39 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import PageHost from './PageHost.vue'
+import { PAGES, type PageLoader, type PagePath } from './pages'
 import { router } from './PageRouter'
 import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBar'
 
-const log = vi.hoisted(() => [] as string[])
+const log: string[] = []
 
-// Every page of the table becomes a probe: it records its steps and keeps a counter as its state.
-vi.mock('./pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./pages')>()
-  const { defineComponent, h, ref } = await import('vue')
-  const { onHide, onLoad, onShow, onUnload } = await import('./lifecycle')
-  const probe = (path: string) => {
-    const name = path.split('/').pop()
-    return defineComponent({
-      setup() {
-        const count = ref(0)
-        onLoad((query) => log.push(`${name}:load ${JSON.stringify(query)}`))
-        onShow(() => log.push(`${name}:show`))
-        onHide(() => log.push(`${name}:hide`))
-        onUnload(() => log.push(`${name}:unload`))
-        return () => h('button', { class: 'probe', onClick: () => count.value++ }, `${name} ${count.value}`)
-      },
-    })
-  }
-  const pages = Object.fromEntries(
-    Object.entries(real.PAGES).map(([path, entry]) => [
-      path,
-      { ...entry, component: async () => ({ default: probe(path) }) },
-    ]),
-  )
-  return { ...real, PAGES: pages }
-})
+// Every page of the table is a probe: it records its steps and keeps a counter as its state.
+function probe(path: string) {
+  const name = path.split('/').pop()
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((query) => log.push(`${name}:load ${JSON.stringify(query)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: 'probe', onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+const probes = Object.fromEntries(
+  Object.keys(PAGES).map((path): [string, PageLoader] => [
+    path,
+    () => Promise.resolve({ default: probe(path) }),
+  ]),
+) as Record<PagePath, PageLoader>
 
 let wrapper: VueWrapper
 async function host(hash = '') {
   window.history.replaceState(null, '', `/${hash}`)
-  wrapper = mount(PageHost, { attachTo: document.body })
+  wrapper = mount(PageHost, { props: { components: probes }, attachTo: document.body })
   await flushPromises()
 }
 async function settled<T>(value?: T) {
@@ -99,9 +96,8 @@ describe('page host', () => {
     router.open('pages/webview/webview?src=https://x.test/a?b=1&c=2#top')
     await settled()
     log.length = 0
-    await frame('pages/webview/webview').find('.titlebar__back').trigger('click')
-    await settled()
-    expect(frame('pages/webview/webview').exists()).toBe(false)
+    await frame('pages/webview/webview').get('button[aria-label="返回"]').trigger('click')
+    await vi.waitFor(() => expect(frame('pages/webview/webview').exists()).toBe(false))
     expect(log).toEqual(['webview:unload', 'index:show'])
     expect(tabBar().exists()).toBe(true)
   })
@@ -181,12 +177,10 @@ describe('page host', () => {
     expect(items()[0].find('.van-badge').exists()).toBe(false)
     removeTabBarBadge(3)
     hideTabBar()
-    await settled()
+    await vi.waitFor(() => expect(tabBar().isVisible()).toBe(false))
     expect(items()[3].find('.van-badge').exists()).toBe(false)
-    expect(tabBar().isVisible()).toBe(false)
     showTabBar()
-    await settled()
-    expect(tabBar().isVisible()).toBe(true)
+    await vi.waitFor(() => expect(tabBar().isVisible()).toBe(true))
   })
 
   it('hides the top page when the app goes to the background and shows it on return', async () => {

@@ -1,10 +1,8 @@
-// The page stack above the tab pages and the five ways of moving between pages.
 import { markRaw, shallowReactive } from 'vue'
 import { PageLife } from './lifecycle'
 import { ENTRY_PAGE, isPagePath, isTabPath, type PagePath, type PageUrl, type TabPath } from './pages'
 import { mergeQuery, parsePageUrl, type PageQuery, type QueryInput } from './query'
 
-/** A page that is open: on the stack, or a tab page that has been shown since the last restart. */
 export interface OpenPage {
   readonly id: number
   readonly path: PagePath
@@ -22,7 +20,6 @@ export function createPageRouter() {
   const state = shallowReactive({
     /** The tab page under the stack; null only after a restart at a page that is not a tab. */
     tab: null as TabPath | null,
-    /** Tab pages opened so far, kept alive until a restart. */
     tabs: [] as readonly OpenPage[],
     stack: [] as readonly OpenPage[],
     appVisible: true,
@@ -116,7 +113,6 @@ export function createPageRouter() {
       settle()
     },
 
-    /** Closes the top page of the stack and opens the page in its place (over a tab page it simply opens). */
     replace(url: PageUrl, query?: QueryInput): void {
       const target = resolve(url, query)
       if (!target) return
@@ -127,7 +123,6 @@ export function createPageRouter() {
       settle()
     },
 
-    /** Closes every page, tab pages included, and opens the page; a tab page is shown with an empty stack. */
     restart(url: PageUrl, query?: QueryInput): void {
       const target = resolve(url, query)
       if (!target) return
@@ -141,7 +136,6 @@ export function createPageRouter() {
       settle()
     },
 
-    /** Closes the pages above the tab bar and shows the tab page. */
     switchTab(path: TabPath): void {
       if (isTabPath(path)) showTab(path)
     },
@@ -158,7 +152,6 @@ export function createPageRouter() {
       settle()
     },
 
-    /** Goes back until `depth` pages lie under the top one (the browser's back button, possibly several steps). */
     backToDepth(depth: number): void {
       const keep = Math.max(state.tab ? 0 : 1, state.tab ? depth : depth + 1)
       if (keep >= state.stack.length) return
@@ -175,13 +168,11 @@ export function createPageRouter() {
     top,
     canGoBack,
 
-    /** The pages the browser history mirrors, bottom first: the tab page (if any), then the stack. */
     historyPages(): PageTarget[] {
       const stack = state.stack.map(({ path, query }) => ({ path, query }))
       return state.tab ? [{ path: state.tab, query: {} }, ...stack] : stack
     },
 
-    /** Calls `listener` after every move; returns the unsubscribe function. */
     subscribe(listener: () => void): () => void {
       listeners.add(listener)
       return () => listeners.delete(listener)

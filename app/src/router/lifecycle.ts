@@ -1,14 +1,9 @@
-// A page's lifecycle steps (load, show, hide, unload) and the composables pages register them with.
 import { getCurrentInstance, inject, onUnmounted, provide, type InjectionKey } from 'vue'
 import type { PageQuery } from './query'
 
 type Step = 'load' | 'show' | 'hide' | 'unload'
 type Callback = (query: PageQuery) => unknown
 
-/**
- * The lifecycle of one open page. The host tells it when the page's component is mounted, whether the page is
- * the active top page, and when it is closed; it turns those into the page's steps, each at most once per change.
- */
 export class PageLife {
   private readonly steps: Record<Step, Callback[]> = { load: [], show: [], hide: [], unload: [] }
   private phase: 'waiting' | 'live' | 'closed' = 'waiting'
@@ -33,7 +28,6 @@ export class PageLife {
     }
   }
 
-  /** The page's component is mounted: load with the query, then show if it is the active page. */
   mounted(): void {
     if (this.phase !== 'waiting') return
     this.phase = 'live'
@@ -86,7 +80,6 @@ export class PageLife {
 
 export const PAGE_LIFE: InjectionKey<PageLife> = Symbol('page life')
 
-/** Makes `life` the lifecycle that the composables below register with, for the component's subtree. */
 export function providePageLife(life: PageLife): void {
   provide(PAGE_LIFE, life)
 }

@@ -1,4 +1,4 @@
-// The page table: every page the app can show, its title bar, its tab and its package.
+// The components are listed by the app's root (pageComponents.ts), so the router never imports a page.
 import type { Component } from 'vue'
 import releaseIcon from '@/static/tabbar/release.svg'
 import releaseActiveIcon from '@/static/tabbar/releaseActive.svg'
@@ -9,13 +9,10 @@ import messageActiveIcon from '@/static/tabbar/messageActive.svg'
 import demandIcon from '@/static/tabbar/demand.svg'
 import demandActiveIcon from '@/static/tabbar/demandActive.svg'
 
-/** The system bar with the app's title, the page's own title bar, or the system bar with a fixed text. */
 export type TitleBar =
   { kind: 'default' } | { kind: 'own' } | { kind: 'text'; text: string; background?: string; color?: string }
 
 export interface PageEntry {
-  /** Loads the page's component; every page under `subpkg/` lands in the one lazily loaded `subpkg` chunk. */
-  component: () => Promise<{ default: Component }>
   titleBar: TitleBar
   /** Position in the tab bar, for the four tab pages only. */
   tab?: number
@@ -33,76 +30,34 @@ const text = (title: string, colours: { background?: string; color?: string } = 
 })
 
 const TABLE = {
-  'pages/index/index': { component: () => import('../pages/index/index.vue'), titleBar: DEFAULT, tab: 0 },
-  'pages/find/find': { component: () => import('../pages/find/find.vue'), titleBar: DEFAULT, tab: 1 },
-  'pages/message/message': {
-    component: () => import('../pages/message/message.vue'),
-    titleBar: DEFAULT,
-    tab: 2,
-    bounce: false,
-  },
-  'pages/personal/personal': {
-    component: () => import('../pages/personal/personal.vue'),
-    titleBar: DEFAULT,
-    tab: 3,
-  },
-  'pages/mlogin/login': { component: () => import('../pages/mlogin/login.vue'), titleBar: text('') },
-  'pages/webview/webview': { component: () => import('../pages/webview/webview.vue'), titleBar: DEFAULT },
-  'pages/cropper/cropper': {
-    component: () => import('../pages/cropper/cropper.vue'),
-    titleBar: text('头像裁剪', { background: '#000000', color: '#FFFFFF' }),
-  },
-  'subpkg/pages/personalCenter/personalCenter': {
-    component: () => import('../subpkg/pages/personalCenter/personalCenter.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/carddetails/carddetails': {
-    component: () => import('../subpkg/pages/carddetails/carddetails.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/createcard/createcard': {
-    component: () => import('../subpkg/pages/createcard/createcard.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/editDetails/editDetails': {
-    component: () => import('../subpkg/pages/editDetails/editDetails.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/friendlist/friendlist': {
-    component: () => import('../subpkg/pages/friendlist/friendlist.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/myData/myData': {
-    component: () => import('../subpkg/pages/myData/myData.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/set/set': { component: () => import('../subpkg/pages/set/set.vue'), titleBar: OWN },
-  'subpkg/pages/closed/closed': {
-    component: () => import('../subpkg/pages/closed/closed.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/about/about': { component: () => import('../subpkg/pages/about/about.vue'), titleBar: OWN },
-  'subpkg/pages/about/service': {
-    component: () => import('../subpkg/pages/about/service.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/about/private': {
-    component: () => import('../subpkg/pages/about/private.vue'),
-    titleBar: OWN,
-  },
-  'subpkg/pages/about/user': { component: () => import('../subpkg/pages/about/user.vue'), titleBar: OWN },
-  'pages/order/order': { component: () => import('../pages/order/order.vue'), titleBar: text('') },
-  'pages/demand/demand': { component: () => import('../pages/demand/demand.vue'), titleBar: DEFAULT },
-  'subpkg/pages/teacherlist/teacherlist': {
-    component: () => import('../subpkg/pages/teacherlist/teacherlist.vue'),
-    titleBar: text('配音师列表'),
-  },
+  'pages/index/index': { titleBar: DEFAULT, tab: 0 },
+  'pages/find/find': { titleBar: DEFAULT, tab: 1 },
+  'pages/message/message': { titleBar: DEFAULT, tab: 2, bounce: false },
+  'pages/personal/personal': { titleBar: DEFAULT, tab: 3 },
+  'pages/mlogin/login': { titleBar: text('') },
+  'pages/webview/webview': { titleBar: DEFAULT },
+  'pages/cropper/cropper': { titleBar: text('头像裁剪', { background: '#000000', color: '#FFFFFF' }) },
+  'subpkg/pages/personalCenter/personalCenter': { titleBar: OWN },
+  'subpkg/pages/carddetails/carddetails': { titleBar: OWN },
+  'subpkg/pages/createcard/createcard': { titleBar: OWN },
+  'subpkg/pages/editDetails/editDetails': { titleBar: OWN },
+  'subpkg/pages/friendlist/friendlist': { titleBar: OWN },
+  'subpkg/pages/myData/myData': { titleBar: OWN },
+  'subpkg/pages/set/set': { titleBar: OWN },
+  'subpkg/pages/closed/closed': { titleBar: OWN },
+  'subpkg/pages/about/about': { titleBar: OWN },
+  'subpkg/pages/about/service': { titleBar: OWN },
+  'subpkg/pages/about/private': { titleBar: OWN },
+  'subpkg/pages/about/user': { titleBar: OWN },
+  'pages/order/order': { titleBar: text('') },
+  'pages/demand/demand': { titleBar: DEFAULT },
+  'subpkg/pages/teacherlist/teacherlist': { titleBar: text('配音师列表') },
 } satisfies Record<string, Omit<PageEntry, 'package'>>
 
-/** Every page path; a typo in a path fails to compile. */
 export type PagePath = keyof typeof TABLE
 
-/** A page path, optionally followed by its query as text (`subpkg/pages/friendlist/friendlist?type=2`). */
+export type PageLoader = () => Promise<{ default: Component }>
+
 export type PageUrl = PagePath | `${PagePath}?${string}`
 
 function withPackages(table: typeof TABLE): Record<PagePath, PageEntry> {

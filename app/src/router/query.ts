@@ -1,12 +1,7 @@
-// How a page address carries its query, in the text that callers write and in the location hash.
-
-/** A page's query as the page receives it: every value is text. */
 export type PageQuery = Record<string, string>
 
-/** The value types a caller may hand over in object form; they arrive as text. */
 export type QueryInput = Record<string, string | number>
 
-/** The query parameter whose value is a web address, appended unencoded as the last parameter. */
 const ADDRESS_PARAMETER = 'src'
 
 function decode(text: string): string {
@@ -40,14 +35,8 @@ function parseQuery(text: string, decodeAddress: boolean): PageQuery {
 }
 
 /**
- * Splits a page address as callers write it (`subpkg/pages/friendlist/friendlist?type=2`).
- *
- * The rule: the path ends at the first "?"; parameters are split on "&" and their first "=", and values are
- * percent-decoded (a malformed escape is kept as written). The exception is `src`: callers append a web
- * address to it unencoded as the last parameter, so everything after `src=` — further "?", "&", "#", "=" and
- * percent escapes included — is its value, verbatim (`webview?src=https://x.test/a?b=1&c=2#top` gives
- * `src` = `https://x.test/a?b=1&c=2#top`). A parameter written after `src` therefore belongs to the address.
- * Queries handed over in object form are not parsed at all: their values reach the page as given.
+ * Splits `path?a=1&b=2`, percent-decoding values. Callers append a web address to `src` unencoded as the last
+ * parameter, so everything after `src=` is its value verbatim (`webview?src=https://x.test/a?b=1&c=2#top`).
  */
 export function parsePageUrl(url: string): { path: string; query: PageQuery } {
   const question = url.indexOf('?')
@@ -55,7 +44,6 @@ export function parsePageUrl(url: string): { path: string; query: PageQuery } {
   return { path, query: question === -1 ? {} : parseQuery(url.slice(question + 1), false) }
 }
 
-/** Object-form values as text; they win over parameters of the same name in the address. */
 export function mergeQuery(fromText: PageQuery, given: QueryInput = {}): PageQuery {
   const merged: PageQuery = { ...fromText }
   for (const [name, value] of Object.entries(given)) merged[name] = String(value)
@@ -68,10 +56,7 @@ function encode(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
 }
 
-/**
- * The location hash of a page: `#/subpkg/pages/personalCenter/personalCenter?id=3`. Every name and value is
- * percent-encoded and `src` is written last, so `parsePageHash` gives back exactly the query that was written.
- */
+/** `#/subpkg/pages/personalCenter/personalCenter?id=3`, every part encoded and `src` last, so it reads back exactly. */
 export function pageHash(path: string, query: PageQuery): string {
   const names = Object.keys(query).sort(
     (a, b) => Number(a === ADDRESS_PARAMETER) - Number(b === ADDRESS_PARAMETER),
@@ -80,10 +65,7 @@ export function pageHash(path: string, query: PageQuery): string {
   return `#/${path}${text ? `?${text}` : ''}`
 }
 
-/**
- * Reads a location hash back. Values are decoded, `src` included; `src` still runs to the end, so a hash
- * typed by hand with an unencoded address keeps the whole address.
- */
+/** `src` still runs to the end, so a hash typed by hand with an unencoded address keeps all of it. */
 export function parsePageHash(hash: string): { path: string; query: PageQuery } {
   const url = hash.replace(/^#\/?/, '')
   const question = url.indexOf('?')

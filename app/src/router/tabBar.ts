@@ -1,9 +1,7 @@
-// The tab bar's own state: the badges and whether a page has hidden the bar.
 import { reactive, readonly } from 'vue'
 
 const state = reactive({
   hidden: false,
-  /** Badge text by tab index; a tab without an entry shows none. */
   badges: {} as Record<number, string>,
 })
 

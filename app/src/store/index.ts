@@ -10,7 +10,6 @@ export function buildStore(): Store<RootState> {
   return createStore<RootState>({ modules: { user } }) as Store<RootState>
 }
 
-/** The one store of the app, created before the first page opens. */
 export const store = buildStore()
 
 setTokenSource(() => store.state.user.token)

@@ -7,8 +7,6 @@ vi.mock('@/platform/ui', () => ({
     return modal.answer
   }),
 }))
-const open = vi.hoisted(() => vi.fn())
-vi.mock('@/router/PageRouter', () => ({ router: { open } }))
 const api = vi.hoisted(() => ({
   login: vi.fn(),
   saveUserInfo: vi.fn(),
@@ -18,6 +16,10 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/operations', () => api)
 
 import { buildStore } from './index'
+import { setLoginPageOpener } from './modules/user'
+
+const open = vi.fn()
+setLoginPageOpener(open)
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 const stored = (key: string) => localStorage.getItem(key)
@@ -142,6 +144,5 @@ describe('actions', () => {
       },
     ])
     expect(open).toHaveBeenCalledTimes(opened)
-    if (opened) expect(open).toHaveBeenCalledWith('pages/mlogin/login')
   })
 })

@@ -1,5 +1,4 @@
-// Styles of the Vant components the app uses (each brings those it is built on), instead of the whole
-// kit's sheet. styles/vant.test.ts fails when a component is imported without its style here.
+// Only the styles of the kit's components in use; styles/vant.test.ts fails when one is missing here.
 import 'vant/es/button/style/index'
 import 'vant/es/checkbox/style/index'
 import 'vant/es/dialog/style/index'

@@ -1,4 +1,3 @@
-// Small fixtures and helpers shared by the card editor's component tests.
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import type { ApiResult } from '@/api/client'
 import type { CardOptionLists, RegionEntry } from '@/models/records'

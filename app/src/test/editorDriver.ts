@@ -1,4 +1,3 @@
-// Drives the card form the way a member does: rows by their label, sheets by their title, buttons by name.
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { button, turnWheelTo } from './cardFixtures'
 

@@ -1,4 +1,3 @@
-// Paging of the personal lists (introductions, visits and collections): first page, further pages, tab changes.
 import type { ApiResult } from '@/api/client'
 import { hasNext, listData } from '@/models/parse'
 

@@ -107,6 +107,7 @@ describe('the gate table', () => {
 describe('the card button and the fill-in target', () => {
   it.each([
     ['', {}, '填写资料', 'pages/mlogin/login'],
+    ['', { status: 1, id: 5 }, '已完成50%', 'pages/mlogin/login'],
     ['', { status: 2, id: 5 }, '我的资料', 'pages/mlogin/login'],
     ['t', { status: 0, id: 5 }, '填写资料', 'subpkg/pages/createcard/createcard?type=1'],
     ['t', { status: 1, id: 5 }, '已完成50%', 'subpkg/pages/carddetails/carddetails?id=5'],

@@ -1,4 +1,3 @@
-// The member's card status as the screens present it: the gates and the card button, as pure tables.
 import { ProfileStatus } from '@lanqidao/contract/values'
 import type { ProfileRecord } from '@/models/records'
 import type { PageUrl } from '@/router/pages'
@@ -47,15 +46,12 @@ function decide(status: number | undefined, rule: GateRule): GateOutcome {
 
 const T = GATE_TEXT
 
-/** "筛选" on the member library. */
 export const libraryFilterGate = (status?: number) =>
   decide(status, { takenDown: T.takenDown, closed: T.filter, other: T.filter, duration: 2000 })
 
-/** A member row of the member library. */
 export const libraryRowGate = (status?: number) =>
   decide(status, { takenDown: T.takenDown, closed: T.takenDown, other: T.viewOthersLogin, duration: 2000 })
 
-/** The matching line of the member library. */
 export const libraryMatchingGate = (status?: number) =>
   decide(status, { takenDown: T.takenDown, closed: T.matching, other: T.matching, duration: 2000 })
 
@@ -63,11 +59,9 @@ export const libraryMatchingGate = (status?: number) =>
 export const myCountersGate = (status?: number) =>
   decide(status, { takenDown: T.takenDown, closed: T.counters, other: T.counters })
 
-/** A member row of the introductions list. */
 export const introductionRowGate = (status?: number) =>
   decide(status, { takenDown: T.takenDown, closed: T.viewOthers, other: T.viewOthers, duration: 2000 })
 
-/** A member row of the visit and collection lists. */
 export const dataListRowGate = (status?: number) =>
   decide(status, {
     takenDown: T.takenDownDataList,
@@ -108,7 +102,6 @@ export function cardButtonLabel(status?: number): string {
   return (status !== undefined && CARD_BUTTON_LABEL[status]) || '填写资料'
 }
 
-/** The card button of the member library and the "我的" tab: its label and the page it opens. */
 export function cardButton(token: string, record: ProfileRecord): { label: string; target: PageUrl } {
   const label = cardButtonLabel(record.status)
   if (!token) return { label, target: 'pages/mlogin/login' }
@@ -117,7 +110,6 @@ export function cardButton(token: string, record: ProfileRecord): { label: strin
   return { label, target: `subpkg/pages/carddetails/carddetails?id=${record.id ?? ''}` }
 }
 
-/** The "去填写" button of the city-groups join dialog. */
 export function fillInTarget(token: string, record: ProfileRecord): PageUrl {
   if (!token) return 'pages/mlogin/login'
   return record.status === ProfileStatus.HalfCard

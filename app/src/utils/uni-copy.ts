@@ -1,4 +1,3 @@
-// Copies content to the clipboard and reports through the caller's callbacks.
 import { writeClipboard } from '@/platform/clipboard'
 
 export const COPY_TEXT = {

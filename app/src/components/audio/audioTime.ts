@@ -1,5 +1,3 @@
-// The player bar's numbers: the shown times and the slider's range.
-
 /** The total shown until the file's length is known. */
 export const DEFAULT_TOTAL = 100
 

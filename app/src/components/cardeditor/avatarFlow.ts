@@ -1,12 +1,8 @@
-// The avatar circle's flow: the storage permission explanation, the cropping page, the upload of each crop.
 import { onUnmounted, ref } from 'vue'
 import { appEvents } from '@/platform/events'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { onLoad, onUnload } from '@/router/lifecycle'
-import { router } from '@/router/PageRouter'
-import { AVATAR_CROP_QUERY } from '@/utils/avatarCrop'
-import { createAvatarUploads } from '@/utils/avatarUpload'
+import { createAvatarUploads } from '@/components/avatar/avatarUpload'
 
 export const ACCESS_TEXT = {
   title: '申请权限说明',
@@ -16,20 +12,18 @@ export const ACCESS_TEXT = {
 } as const
 
 /** `onPicture` receives each uploaded picture's address; the page listens from its loading until it closes. */
-export function useAvatarFlow(onPicture: (url: string) => void) {
+export function useAvatarFlow(onPicture: (url: string) => void, openCropper: () => void) {
   const accessShown = ref(false)
   const uploads = createAvatarUploads({
     picture: onPicture,
     refused: (errmsg) => showToast(errmsg, { duration: 2000 }),
   })
   const onCropped = (path: string) => void uploads.upload(path)
-  const stopListening = () => appEvents.off('uAvatarCropper', onCropped)
-  onLoad(() => appEvents.on('uAvatarCropper', onCropped))
-  onUnload(stopListening)
-  onUnmounted(stopListening)
+  appEvents.on('uAvatarCropper', onCropped)
+  onUnmounted(() => appEvents.off('uAvatarCropper', onCropped))
 
   function chooseAvatar(): void {
-    router.open('pages/cropper/cropper', AVATAR_CROP_QUERY)
+    openCropper()
   }
 
   /** The avatar circle was tapped. */

@@ -1,4 +1,3 @@
-// The card editor's state and operations, shared by the card wizard and the edit page, which configure it.
 import { inject, provide, reactive, type InjectionKey } from 'vue'
 import { failureText } from '@/api/client'
 import { profileRelease, profileUpdate } from '@/api/operations'
@@ -8,6 +7,7 @@ import { emptyCardBasics, emptyCardExpectations } from '@/models/emptyCard'
 import { isRecord } from '@/models/parse'
 import type { CardBasicsRecord, CardExpectationsRecord, RegionEntry } from '@/models/records'
 import { showToast } from '@/platform/ui'
+import { OPEN_AVATAR_CROPPER } from '@/components/avatar/avatarCrop'
 import { useAvatarFlow } from './avatarFlow'
 
 export interface CardEditorOptions {
@@ -19,6 +19,8 @@ export interface CardEditorOptions {
   basicsSaved(): void
   /** After `profileRelease` succeeded. */
   expectationsSaved(): void
+  /** Opens the cropping page for a new avatar. */
+  openCropper(): void
 }
 
 const BASICS_FIELDS = Object.keys(emptyCardBasics()) as (keyof CardBasicsRecord)[]
@@ -54,7 +56,8 @@ export function useCardEditor(options: CardEditorOptions) {
   const avatarFlow = useAvatarFlow((url) => {
     state.avatar = url
     state.form.head_url = url
-  })
+  }, options.openCropper)
+  provide(OPEN_AVATAR_CROPPER, options.openCropper)
 
   function handleClickshowPop(title: string): void {
     state.titleList = title

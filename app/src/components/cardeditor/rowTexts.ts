@@ -1,4 +1,3 @@
-// What each choice row of the editor shows: "请选择" while its field is not set, else its label or value.
 import { EDITOR_REGION_SEPARATOR, regionText } from '@/models/codes'
 import type { CardBasicsRecord, CardExpectationsRecord, RegionEntry } from '@/models/records'
 

@@ -1,4 +1,3 @@
-// The picker's lists: the service's option lists, and the province and city wheels with their loading.
 import { reactive } from 'vue'
 import { profileCity, profileProvince, tagAll } from '@/api/operations'
 import { listData, recordData } from '@/models/parse'

@@ -5,7 +5,7 @@ import * as operations from '@/api/operations'
 import { appEvents } from '@/platform/events'
 import { showToast } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
-import { router } from '@/router/PageRouter'
+import { OPEN_AVATAR_CROPPER } from '@/components/avatar/avatarCrop'
 import {
   button,
   CITIES,
@@ -20,7 +20,6 @@ import {
 import Popupview from './popupview.vue'
 
 vi.mock('@/api/operations', () => ({ tagAll: vi.fn(), profileProvince: vi.fn(), profileCity: vi.fn() }))
-vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
@@ -37,8 +36,13 @@ beforeEach(() => {
   api.profileCity.mockImplementation(citiesAnswer)
 })
 
+const openCropper = vi.fn()
+
 async function openPicker(title: string): Promise<VueWrapper> {
-  const wrapper = mount(Popupview, { props: { title } })
+  const wrapper = mount(Popupview, {
+    props: { title },
+    global: { provide: { [OPEN_AVATAR_CROPPER]: openCropper } },
+  })
   await flushPromises()
   return wrapper
 }
@@ -248,11 +252,7 @@ describe('the sheets no page opens', () => {
     expect(uploadFile).not.toHaveBeenCalled()
 
     await button(wrapper, '从相册中选择').trigger('click')
-    expect(router.open).toHaveBeenCalledWith('pages/cropper/cropper', {
-      destWidth: 300,
-      rectWidth: 200,
-      fileType: 'png',
-    })
+    expect(openCropper).toHaveBeenCalledOnce()
     appEvents.emit('uAvatarCropper', 'blob:ours')
     await flushPromises()
     expect(choices(wrapper)).toEqual(['https://img.test/a.png'])

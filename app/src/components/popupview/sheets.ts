@@ -1,5 +1,5 @@
-// Which sheet each picker title shows, where its wheel starts, and how an entry is drawn.
-import type { CardOptionLists, TagEntry } from '@/models/records'
+import { isRecord } from '@/models/parse'
+import type { CardOptionLists } from '@/models/records'
 
 /** A row of a list sheet ("性别", "个人"): tapping it is the choice. */
 export interface ListRow {
@@ -74,8 +74,8 @@ export function sheetOf(title: string): Sheet | undefined {
 /** A wheel entry as drawn: a plain value itself, a coded entry its `value`, a region its `name`. */
 export function entryText(entry: unknown): string {
   if (typeof entry === 'string' || typeof entry === 'number') return String(entry)
-  if (typeof entry === 'object' && entry !== null) {
-    const { value, name } = entry as TagEntry & { name?: unknown }
+  if (isRecord(entry)) {
+    const { value, name } = entry
     if (typeof value === 'string' || typeof value === 'number') return String(value)
     if (typeof name === 'string') return name
   }

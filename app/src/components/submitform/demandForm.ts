@@ -1,5 +1,3 @@
-// The demand form's fields, its three-column picker and its counter.
-
 export const TEXT_LIMIT = 200
 export const TEXT_PLACEHOLDER = '输入20-200字的试音文本，或直接上传文稿；'
 export const NOTE_PLACEHOLDER = '输入其他要求或上传参考样音'

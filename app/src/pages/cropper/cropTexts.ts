@@ -1,5 +1,3 @@
-// The cropping page's words, and how it reads the album's failures.
-
 export const CROP_TEXT = {
   title: '温馨提示',
   noPicture: '请先选择图片再裁剪',

@@ -1,5 +1,3 @@
-// The resource directory: its labels and sections as the service sends them, and the rules that tie the tabs to
-// the positions of the sections in the list.
 import type { ApiResult } from '@/api/client'
 import { isRecord } from '@/models/parse'
 import type { ResourceLabel, ResourceSection, ResourceSite } from '@/models/records'

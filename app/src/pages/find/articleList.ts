@@ -1,4 +1,3 @@
-// The articles tab: the first page at creation, further pages at the list's end, one at a time.
 import { computed, reactive } from 'vue'
 import { newsList } from '@/api/operations'
 import { hasNext, isRecord, listData } from '@/models/parse'

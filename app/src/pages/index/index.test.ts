@@ -1,5 +1,4 @@
-import { flushPromises } from '@vue/test-utils'
-import { Picker } from 'vant'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api/operations'
 import { config } from '@/config'
@@ -8,10 +7,13 @@ import ScrollView from '@/platform/controls/ScrollView.vue'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import { removeTabBarBadge, showTabBar, tabBarState } from '@/router/tabBar'
-import { mountPage } from '@/router/testing'
+import { mountPage, screen, within } from '@/router/testing'
+import emptyPicture from '@/static/img/empty-box.svg'
+import screeningActiveIcon from '@/static/img/screening-active.svg'
 import { store } from '@/store'
-import { GATE_TEXT } from '@/utils/status'
+import { libraryFilterGate, libraryMatchingGate, libraryRowGate } from '@/utils/status'
 import IndexPage from './index.vue'
+import { RETURN_TO_TOP_MS } from './memberLibrary'
 import { freshMemberQuery } from './memberQuery'
 
 vi.mock('@/api/operations', () => ({
@@ -23,6 +25,14 @@ vi.mock('@/api/operations', () => ({
   statiSticsIndex: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+// The document does no layout here: the test says when the list's content changes height.
+const resized = vi.hoisted(() => new Set<() => void>())
+vi.mock('@/platform/resize', () => ({
+  observeContentSize: (_container: Element, listener: () => void) => {
+    resized.add(listener)
+    return () => resized.delete(listener)
+  },
+}))
 
 const ok = <T>(data: T, has_next?: unknown) =>
   Promise.resolve({ ok: true as const, envelope: { errcode: 0, data, has_next } })
@@ -50,7 +60,7 @@ const provinces: RegionEntry[] = [
 ]
 const member = (id: number, extra: Partial<MemberCard> = {}): MemberCard => ({
   id,
-  nickname: `会员${id}`,
+  nickname: `会员${id}号`,
   ...extra,
 })
 const members = (...ids: number[]) => ids.map((id) => member(id))
@@ -65,6 +75,7 @@ const mocked = {
 }
 const toast = vi.mocked(showToast)
 const sentQueries = (): MemberQuery[] => mocked.squarList.mock.calls.map(([query]) => query)
+const sentPages = () => sentQueries().map((query) => query.page)
 const lastQuery = () => sentQueries().at(-1)!
 
 /** Answers each list request in turn; the last answer repeats. */
@@ -76,43 +87,82 @@ function listAnswers(...answers: [MemberCard[] | unknown, unknown][]) {
   })
 }
 
+const MATCHING_LINE = '当前库中没找到？添加人工客服匹配更多'
+const panel = () => within(() => screen.getByRole('dialog', '高级筛选').element)
+const regionPopup = () => within(() => screen.getByRole('dialog', '选择省份').element)
+const cityButton = () =>
+  new DOMWrapper(panel().getByRole('heading', '城市').element.parentElement!.querySelector('button')!)
+const memberRows = () => screen.allByRole('button').filter(({ element }) => element.tagName === 'ARTICLE')
+const rows = () => memberRows().map((row) => /^会员\d+号/.exec(row.text())?.[0] ?? '')
+const tap = async (control: { trigger(event: string): Promise<unknown> }) => {
+  await control.trigger('click')
+  await flushPromises()
+}
+
 async function renderPage(options: { profile?: ProfileRecord; token?: string; cached?: ProfileRecord } = {}) {
   store.commit('user/setToken', options.token ?? '')
   store.commit('user/setUserInfo', options.cached ?? {})
   if (options.profile) mocked.profileIndex.mockImplementation(() => ok(options.profile!))
-  const page = mountPage(IndexPage, { global: { stubs: { teleport: true } } })
-  openPages.push(page)
+  const page = mountPage(IndexPage)
+  const list = page.wrapper.findComponent(ScrollView).element as HTMLElement
+  // What a browser would measure: a phone's view over a list taller than it.
+  const sizes = { content: 2000, view: 600 }
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => sizes.content })
+  Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => sizes.view })
   await flushPromises()
-  const { wrapper } = page
-  const scrollView = () => wrapper.findComponent(ScrollView)
-  const click = async (selector: string) => {
-    await wrapper.find(selector).trigger('click')
+  await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+
+  async function scrollList(top: number) {
+    list.scrollTop = top
+    list.dispatchEvent(new Event('scroll'))
     await flushPromises()
   }
   return {
     ...page,
-    scrollView,
-    openFilter: () => click('.member-library__screening'),
-    panelCancel: () => click('.filter-panel__button:not(.filter-panel__button--confirm)'),
-    panelConfirm: () => click('.filter-panel__button--confirm'),
-    openRegion: () => click('.filter-panel__city'),
-    regionCancel: () => click('.van-picker__cancel'),
-    regionConfirm: () => click('.van-picker__confirm'),
-    rows: () => wrapper.findAll('.member-row').map((row) => row.find('.member-row__nickname').text()),
-    matchingLines: () => wrapper.findAll('.matching-line'),
-    loadingShown: () => wrapper.find('.load-more[data-status="loading"]').exists(),
-    async reachBottom() {
-      scrollView().vm.$emit('scrolltolower')
+    list,
+    scrollList,
+    async scrollToBottom() {
+      await scrollList(sizes.content / 2 - sizes.view)
+      await scrollList(sizes.content - sizes.view)
+    },
+    /** The content takes a new height; the browser keeps the position inside it, as the scroll event says. */
+    async contentHeight(height: number) {
+      sizes.content = height
+      list.scrollTop = Math.min(list.scrollTop, Math.max(0, height - sizes.view))
+      list.dispatchEvent(new Event('scroll'))
+      for (const listener of resized) listener()
       await flushPromises()
     },
-    cityRow: () => wrapper.find('.filter-panel__city-text').text(),
+    openFilter: () => tap(screen.getByRole('button', '筛选')),
+    filterHighlighted: () =>
+      screen.getByRole('button', '筛选').find('img').attributes('src') === screeningActiveIcon,
+    panelCancel: () => tap(panel().getByRole('button', '取消')),
+    panelConfirm: () => tap(panel().getByRole('button', '确定')),
+    chip: (text: string) => {
+      const chips = panel()
+        .allByRole('button', text)
+        .filter((button) => button.attributes('aria-pressed') !== undefined)
+      if (chips.length !== 1) throw new Error(`${chips.length} chips read ${text}`)
+      return chips[0]
+    },
+    cityRow: () => cityButton().text(),
+    openRegion: () => tap(cityButton()),
+    regionCancel: () => tap(regionPopup().getByRole('button', '取消')),
+    regionConfirm: () => tap(regionPopup().getByRole('button', '确定')),
+    matchingLines: () => screen.allByRole('button', MATCHING_LINE),
+    emptyBoxShown: () => document.querySelector(`img[src="${emptyPicture}"]`) !== null,
+    loadingShown: () => screen.allByText('加载中...').length === 1,
+    poster: () =>
+      screen
+        .allByRole('dialog', '海报')
+        .map((dialog) => dialog.find('img').attributes('src'))
+        .at(0),
   }
 }
 
-const openPages: ReturnType<typeof mountPage>[] = []
-
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   showTabBar()
   removeTabBarBadge(3)
   mocked.squareTagall.mockImplementation(() => ok(catalogue))
@@ -123,10 +173,7 @@ beforeEach(() => {
   vi.spyOn(router, 'open').mockImplementation(() => {})
 })
 
-afterEach(() => {
-  openPages.splice(0).forEach((page) => page.unload())
-  vi.useRealTimers()
-})
+afterEach(() => vi.useRealTimers())
 
 describe('loading the member library', () => {
   it('awaits the catalogue, then the provinces, and asks for the cities without waiting before the first page', async () => {
@@ -138,17 +185,16 @@ describe('loading the member library', () => {
         ),
     )
     mocked.cityall.mockImplementation(never)
-    const page = await renderPage()
+    await renderPage()
     expect(mocked.provinceall).not.toHaveBeenCalled()
     expect(mocked.squarList).not.toHaveBeenCalled()
 
     releaseTags()
-    await flushPromises()
+    await vi.waitFor(() => expect(rows()).toEqual(['会员1号', '会员2号']))
     const order = (fn: { mock: { invocationCallOrder: number[] } }) => fn.mock.invocationCallOrder[0]
     expect(order(mocked.squareTagall)).toBeLessThan(order(mocked.provinceall))
     expect(order(mocked.provinceall)).toBeLessThan(order(mocked.cityall))
     expect(order(mocked.cityall)).toBeLessThan(order(mocked.squarList))
-    expect(page.rows()).toEqual(['会员1', '会员2'])
   })
 
   it.each([
@@ -196,9 +242,11 @@ describe('loading the member library', () => {
 
   it('draws rows with missing fields without "undefined" or "NaN"', async () => {
     listAnswers([[{ id: 5 }, member(6, { age: 30, license: 1 })], 0])
-    const page = await renderPage()
-    const text = page.wrapper.find('.member-library__rows').text()
-    expect(page.rows()).toEqual(['', '会员6'])
+    await renderPage()
+    expect(rows()).toEqual(['', '会员6号'])
+    const text = memberRows()
+      .map((row) => row.text())
+      .join(' ')
     expect(text).not.toMatch(/undefined|NaN/)
     expect(text).toContain('需要领证')
   })
@@ -206,44 +254,39 @@ describe('loading the member library', () => {
 
 describe('the member record behind the gates', () => {
   it('judges by the cached record until a refresh arrives', async () => {
-    const page = await renderPage({ cached: { status: 2, id: 7 }, token: 't' })
-    await page.wrapper.find('.member-row').trigger('click')
+    await renderPage({ cached: { status: 2, id: 7 }, token: 't' })
+    await tap(memberRows()[0])
     expect(router.open).toHaveBeenCalledWith('subpkg/pages/personalCenter/personalCenter', { id: 1 })
   })
 
   it('refreshes the record on every show and gates by the refreshed one', async () => {
     const page = await renderPage({ cached: { status: 2 }, token: 't', profile: { status: 1, id: 7 } })
-    expect(page.wrapper.find('.card-button').text()).toBe('已完成50%')
+    expect(screen.queryByRole('button', '已完成50%')).toBeDefined()
     expect(store.state.user.userInfo).toEqual({ status: 1, id: 7 })
 
     mocked.profileIndex.mockImplementation(() => ok({ status: 2, id: 7, collection_new: 3 }))
     page.hide()
     page.show()
-    await flushPromises()
+    await vi.waitFor(() => expect(screen.queryByRole('button', '已完成50%')).toBeUndefined())
     expect(mocked.profileIndex).toHaveBeenCalledTimes(2)
-    expect(page.wrapper.find('.card-button').exists()).toBe(false)
     expect(tabBarState.badges[3]).toBe('3')
   })
 })
 
 describe('the order tabs', () => {
   it('"最热" asks for page 1 of the most popular, keeps the filter and takes the list back to the top', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const page = await renderPage({ profile: { status: 2 } })
     await page.openFilter()
-    await page.wrapper.findAll('.filter-panel__chip')[2].trigger('click')
+    await tap(page.chip('女'))
     await page.panelCancel()
-    page.scrollView().vm.$emit('scroll', { scrollTop: 640 })
-    await page.reachBottom()
+    await page.scrollList(640)
 
-    await page.wrapper.findAll('.order-tabs__tab')[1].trigger('click')
-    await flushPromises()
+    await tap(screen.getByRole('tab', '最热'))
     expect(lastQuery()).toMatchObject({ page: 1, size: 10, status: 1, tag_data: { sex: 2 } })
-    expect(page.wrapper.find('.order-tabs__tab--active').text()).toBe('最热')
-    expect(page.scrollView().props('scrollTop')).toBe(640)
-    vi.advanceTimersByTime(100)
-    await flushPromises()
-    expect(page.scrollView().props('scrollTop')).toBe(0)
+    expect(screen.getByRole('tab', '最热').attributes('aria-selected')).toBe('true')
+    expect(page.list.scrollTop).toBe(640)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    expect(page.list.scrollTop).toBe(0)
   })
 })
 
@@ -254,40 +297,89 @@ describe('paging', () => {
     expect(page.loadingShown()).toBe(true)
     expect(page.matchingLines()).toHaveLength(0)
 
-    await page.reachBottom()
+    await page.scrollToBottom()
     expect(lastQuery().page).toBe(2)
-    expect(page.rows()).toEqual(['会员1', '会员2', '会员3'])
+    await vi.waitFor(() => expect(rows()).toEqual(['会员1号', '会员2号', '会员3号']))
     expect(page.loadingShown()).toBe(false)
     expect(page.matchingLines()).toHaveLength(1)
 
-    await page.reachBottom()
+    await page.scrollToBottom()
     expect(mocked.squarList).toHaveBeenCalledTimes(2)
   })
 
   it('asks for the page after the pending one on a second arrival at the bottom', async () => {
     const page = await renderPage()
     mocked.squarList.mockImplementation(never)
-    page.scrollView().vm.$emit('scrolltolower')
-    page.scrollView().vm.$emit('scrolltolower')
-    expect(sentQueries().map((query) => query.page)).toEqual([1, 2, 3])
+    await page.scrollToBottom()
+    await page.scrollToBottom()
+    expect(sentPages()).toEqual([1, 2, 3])
   })
 
   it('shows the empty box, the loading line and the matching line for a query that found nobody', async () => {
     listAnswers([[], 0])
     const page = await renderPage()
-    expect(page.rows()).toEqual([])
-    expect(page.wrapper.find('.empty-box').exists()).toBe(true)
+    expect(rows()).toEqual([])
+    expect(page.emptyBoxShown()).toBe(true)
     expect(page.loadingShown()).toBe(true)
     expect(page.matchingLines()).toHaveLength(1)
-    await page.reachBottom()
+    await page.scrollToBottom()
     expect(lastQuery().page).toBe(2)
   })
 
   it('leaves the rows as they were when the data is not a list', async () => {
     listAnswers([members(1, 2), 1], [{ rows: [] }, 0])
     const page = await renderPage()
-    await page.reachBottom()
-    expect(page.rows()).toEqual(['会员1', '会员2'])
+    await page.scrollToBottom()
+    await flushPromises()
+    expect(rows()).toEqual(['会员1号', '会员2号'])
+    expect(page.loadingShown()).toBe(true)
+  })
+
+  it('far down the list, "最热" asks for its first page only; a real scroll to the bottom asks for page 2', async () => {
+    listAnswers([members(...Array.from({ length: 20 }, (_, i) => i + 1)), 1], [members(31, 32), 1])
+    const page = await renderPage()
+    await page.scrollList(1000)
+
+    await tap(screen.getByRole('tab', '最热'))
+    await page.contentHeight(700)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    await page.scrollList(0)
+    expect(sentPages()).toEqual([1, 1])
+
+    await page.contentHeight(2000)
+    await page.scrollToBottom()
+    expect(sentPages()).toEqual([1, 1, 2])
+  })
+
+  it('at the end of the list, a first page of "最热" that grows under the member is no arrival', async () => {
+    const twenty = members(...Array.from({ length: 20 }, (_, i) => i + 1))
+    listAnswers([twenty, 0], [twenty, 1])
+    const page = await renderPage()
+    await page.scrollToBottom()
+
+    await tap(screen.getByRole('tab', '最热'))
+    await page.contentHeight(2030)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    await page.scrollList(0)
+    expect(sentPages()).toEqual([1, 1])
+    await page.scrollToBottom()
+    expect(sentPages()).toEqual([1, 1, 2])
+  })
+
+  it('far down the list, a confirmed filter that finds nobody shows the matching line once, in the empty box', async () => {
+    listAnswers([members(...Array.from({ length: 20 }, (_, i) => i + 1)), 1], [[], 0])
+    const page = await renderPage({ profile: { status: 2 } })
+    await page.scrollList(1000)
+    await page.openFilter()
+    await tap(page.chip('男'))
+    await page.panelConfirm()
+    await page.contentHeight(500)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    await page.scrollList(0)
+
+    expect(sentPages()).toEqual([1, 1])
+    expect(page.emptyBoxShown()).toBe(true)
+    expect(page.matchingLines()).toHaveLength(1)
     expect(page.loadingShown()).toBe(true)
   })
 })
@@ -298,43 +390,68 @@ describe('the filter', () => {
     await page.openFilter()
     return page
   }
-  const picker = (page: Awaited<ReturnType<typeof renderPage>>) => page.wrapper.findComponent(Picker)
-  async function turnWheel(page: Awaited<ReturnType<typeof renderPage>>, position: number) {
-    picker(page).vm.$emit('change', {
-      selectedValues: [position],
-      selectedOptions: [],
-      selectedIndexes: [position],
-      columnIndex: 0,
-    })
+  // The kit's wheel: options 44 px high, six in view, so the option in the frame sits 110 px below the list's top.
+  const wheelColumn = () => regionPopup().getByText('北京市').element.closest('.van-picker-column')!
+  const wheelList = () => wheelColumn().querySelector('ul')!
+  function wheelStandsAt(): string | undefined {
+    const offset = Number(/translate3d\(0, (-?[\d.]+)px/.exec(wheelList().getAttribute('style') ?? '')?.[1])
+    return provinces[Math.round((110 - offset) / 44)]?.name
+  }
+  function touch(target: Element, type: string, y: number) {
+    const point = { clientX: 0, clientY: y }
+    const event = new Event(type, { bubbles: true, cancelable: true })
+    target.dispatchEvent(
+      Object.assign(event, { touches: [point], targetTouches: [point], changedTouches: [point] }),
+    )
+  }
+  /** Drags the wheel by `dy` px (up is negative): a flick runs on by its speed, a slow drag stops where let go. */
+  async function dragWheel(dy: number, kind: 'flick' | 'slow') {
+    const target = wheelColumn()
+    let now = 1_000_000
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now)
+    touch(target, 'touchstart', 300)
+    now += kind === 'slow' ? 400 : 10
+    touch(target, 'touchmove', 300 + dy)
+    now += kind === 'slow' ? 400 : 10
+    touch(target, 'touchend', 300 + dy)
+    clock.mockRestore()
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  /** The wheel's run comes to its end (the browser's transitionend). */
+  async function settleWheel() {
+    wheelList().dispatchEvent(new Event('transitionend'))
     await flushPromises()
+  }
+  async function turnWheel(rows: number) {
+    await dragWheel(-44 * rows, 'slow')
+    await settleWheel()
   }
 
   it('opens full width with the tab bar hidden and draws the sex chips of the catalogue', async () => {
     const page = await openFilter()
     expect(tabBarState.hidden).toBe(true)
-    const chips = page.wrapper.findAll('.filter-panel__chip')
-    expect(chips.map((chip) => chip.text())).toEqual(['不限', '男', '女'])
-    expect(chips[0].classes()).toContain('filter-panel__chip--active')
+    const chips = ['不限', '男', '女'].map((text) => page.chip(text))
+    expect(chips.map((chip) => chip.attributes('aria-pressed'))).toEqual(['true', 'false', 'false'])
     expect(page.cityRow()).toBe('不限')
   })
 
   it('puts a chosen sex into the query at once; "取消" keeps it for the next page without a new first page', async () => {
     const page = await openFilter()
-    await page.wrapper.findAll('.filter-panel__chip')[1].trigger('click')
-    expect(page.wrapper.findAll('.filter-panel__chip')[1].classes()).toContain('filter-panel__chip--active')
+    await tap(page.chip('男'))
+    expect(page.chip('男').attributes('aria-pressed')).toBe('true')
     await page.panelCancel()
     expect(tabBarState.hidden).toBe(false)
     expect(mocked.squarList).toHaveBeenCalledTimes(1)
-    expect(page.wrapper.find('.member-library__screening--active').exists()).toBe(false)
+    expect(page.filterHighlighted()).toBe(false)
 
-    await page.reachBottom()
+    await page.scrollToBottom()
     expect(lastQuery()).toMatchObject({ page: 2, tag_data: { sex: 1 } })
   })
 
   it('confirms a province followed by {id 999, name "不限"} and loads a first page with the filter highlighted', async () => {
     const page = await openFilter()
     await page.openRegion()
-    await turnWheel(page, 1)
+    await turnWheel(1)
     expect(page.cityRow()).toBe('上海市')
     await page.regionConfirm()
 
@@ -344,62 +461,96 @@ describe('the filter', () => {
       address: [provinces[1], { id: 999, name: '不限' }],
     })
     expect(tabBarState.hidden).toBe(false)
-    expect(page.wrapper.find('.member-library__screening--active').exists()).toBe(true)
+    expect(page.filterHighlighted()).toBe(true)
   })
 
   it('"取消" in the region popup puts the row and the wheel back to what the query holds', async () => {
     const page = await openFilter()
     await page.openRegion()
-    await turnWheel(page, 2)
+    await turnWheel(2)
     expect(page.cityRow()).toBe('广东省')
     await page.regionCancel()
     expect(page.cityRow()).toBe('不限')
-    expect(picker(page).props('modelValue')).toEqual([0])
-
     await page.openRegion()
-    await turnWheel(page, 1)
+    expect(wheelStandsAt()).toBe('北京市')
+
+    await turnWheel(1)
     await page.regionConfirm()
     await page.openRegion()
-    await turnWheel(page, 2)
+    await turnWheel(1)
     await page.regionCancel()
     expect(page.cityRow()).toBe('上海市')
-    expect(picker(page).props('modelValue')).toEqual([1])
+    await page.openRegion()
+    expect(wheelStandsAt()).toBe('上海市')
+    await page.regionCancel()
 
     await page.panelConfirm()
     expect(lastQuery().address).toEqual([provinces[1], { id: 999, name: '不限' }])
   })
+
+  it('after "取消" in the middle of a flick, the wheel opens again at the row and every settle moves the row', async () => {
+    const page = await openFilter()
+    await page.openRegion()
+    await dragWheel(-200, 'flick')
+    const running = wheelList()
+    await page.regionCancel()
+    running.dispatchEvent(new Event('transitionend'))
+    await flushPromises()
+    expect(page.cityRow()).toBe('不限')
+
+    await page.openRegion()
+    expect(wheelStandsAt()).toBe('北京市')
+    await turnWheel(2)
+    expect([wheelStandsAt(), page.cityRow()]).toEqual(['广东省', '广东省'])
+    await turnWheel(-2)
+    expect([wheelStandsAt(), page.cityRow()]).toEqual(['北京市', '北京市'])
+  })
+
+  it('after "取消" in the middle of a flick, the wheel opens again at the confirmed province', async () => {
+    const page = await openFilter()
+    await page.openRegion()
+    await turnWheel(1)
+    await page.regionConfirm()
+    await page.openRegion()
+    await dragWheel(-200, 'flick')
+    await page.regionCancel()
+    await page.openRegion()
+    expect([wheelStandsAt(), page.cityRow()]).toEqual(['上海市', '上海市'])
+    await turnWheel(-1)
+    expect(page.cityRow()).toBe('北京市')
+  })
 })
 
 describe('the gates of the member library', () => {
-  const T = GATE_TEXT
-  const OPEN = 'open'
+  // The gate table itself is tested in utils/status.test.ts; here each control asks its own gate.
   it.each([
-    [0, T.viewOthersLogin, T.filter, T.matching],
-    [1, T.viewOthersLogin, T.filter, T.matching],
-    [2, OPEN, OPEN, OPEN],
-    [3, T.takenDown, T.takenDown, T.takenDown],
-    [4, T.takenDown, T.filter, T.matching],
-    [undefined, T.viewOthersLogin, T.filter, T.matching],
-  ])('status %s: row %s, "筛选" %s, matching line %s', async (status, row, filter, matching) => {
+    [0, 'toasts'],
+    [2, 'opens'],
+  ])('with status %i each control %s as its gate says', async (status) => {
     listAnswers([members(4), 0])
-    const page = await renderPage({ profile: status === undefined ? {} : { status, sex: 1 }, token: 't' })
-    const expectToast = (text: string) => expect(toast).toHaveBeenLastCalledWith(text, { duration: 2000 })
+    const page = await renderPage({ profile: { status, sex: 1 }, token: 't' })
+    const toasted = (outcome: ReturnType<typeof libraryRowGate>) =>
+      outcome.kind === 'toast' && expect(toast).toHaveBeenLastCalledWith(outcome.text, { duration: 2000 })
 
-    await page.wrapper.find('.member-row').trigger('click')
-    if (row === OPEN)
+    await tap(memberRows()[0])
+    if (libraryRowGate(status).kind === 'open')
       expect(router.open).toHaveBeenCalledWith('subpkg/pages/personalCenter/personalCenter', { id: 4 })
-    else expectToast(row)
+    else toasted(libraryRowGate(status))
 
     await page.openFilter()
-    if (filter === OPEN) expect(page.wrapper.find('.filter-panel__chips').exists()).toBe(true)
-    else expectToast(filter)
-    expect(tabBarState.hidden).toBe(filter === OPEN)
+    expect(screen.queryByRole('dialog', '高级筛选') !== undefined).toBe(
+      libraryFilterGate(status).kind === 'open',
+    )
+    expect(tabBarState.hidden).toBe(libraryFilterGate(status).kind === 'open')
+    toasted(libraryFilterGate(status))
+    if (tabBarState.hidden) await page.panelCancel()
 
-    await page.matchingLines()[0].trigger('click')
-    if (matching === OPEN)
-      expect(page.wrapper.find('.poster-popup__image').attributes('src')).toBe(config.posters.matchingMan)
-    else expectToast(matching)
-    if (row !== OPEN) expect(router.open).not.toHaveBeenCalled()
+    await tap(page.matchingLines()[0])
+    expect(page.poster()).toBe(
+      libraryMatchingGate(status).kind === 'open' ? config.posters.matchingMan : undefined,
+    )
+    toasted(libraryMatchingGate(status))
+    expect(toast).toHaveBeenCalledTimes(status === 2 ? 0 : 3)
   })
 
   it.each([
@@ -409,29 +560,21 @@ describe('the gates of the member library', () => {
   ])('shows the matching poster for sex %s', async (sex, poster) => {
     listAnswers([members(4), 0])
     const page = await renderPage({ profile: { status: 2, sex } })
-    await page.matchingLines()[0].trigger('click')
-    expect(page.wrapper.find('.poster-popup__image').attributes('src')).toBe(poster)
+    await tap(page.matchingLines()[0])
+    expect(page.poster()).toBe(poster)
   })
 })
 
 describe('the card button', () => {
-  it.each([
-    ['', undefined, '填写资料', 'pages/mlogin/login'],
-    ['', 1, '已完成50%', 'pages/mlogin/login'],
-    ['t', 0, '填写资料', 'subpkg/pages/createcard/createcard?type=1'],
-    ['t', 1, '已完成50%', 'subpkg/pages/carddetails/carddetails?id=7'],
-    ['t', 3, '填写资料', 'subpkg/pages/carddetails/carddetails?id=7'],
-    ['t', 4, '填写资料', 'subpkg/pages/carddetails/carddetails?id=7'],
-  ])('token "%s", status %s: reads %s and opens %s', async (token, status, label, target) => {
-    const page = await renderPage({ token, profile: status === undefined ? {} : { status, id: 7 } })
-    const button = page.wrapper.find('.card-button')
-    expect(button.text()).toBe(label)
-    await button.trigger('click')
-    expect(router.open).toHaveBeenCalledWith(target)
+  // Its label and target by token and status are tested in utils/status.test.ts; here the page's wiring.
+  it('reads the label for the refreshed record and opens the target for the session', async () => {
+    await renderPage({ token: 't', profile: { status: 1, id: 7 } })
+    await tap(screen.getByRole('button', '已完成50%'))
+    expect(router.open).toHaveBeenCalledWith('subpkg/pages/carddetails/carddetails?id=7')
   })
 
   it('is hidden with a complete card', async () => {
-    const page = await renderPage({ token: 't', profile: { status: 2, id: 7 } })
-    expect(page.wrapper.find('.card-button').exists()).toBe(false)
+    await renderPage({ token: 't', profile: { status: 2, id: 7 } })
+    expect(screen.queryByRole('button', /填写资料|已完成50%|我的资料/)).toBeUndefined()
   })
 })

@@ -1,4 +1,3 @@
-// The member library page: its state fields and the operations its controls run.
 import { computed, reactive } from 'vue'
 import { squarList, statiSticsIndex } from '@/api/operations'
 import { config } from '@/config'
@@ -66,25 +65,36 @@ export function useMemberLibrary() {
   const cityText = computed(() => cityRowText(state))
   const sexList = computed(() => sexEntries(state.tagData))
 
-  /** Runs a gated control: opens it, or shows the gate's toast. */
   function gate(outcome: GateOutcome, open: () => void) {
     if (outcome.kind === 'open') open()
     else showToast(outcome.text, { duration: outcome.duration })
   }
 
-  function returnToTop() {
+  // An arrival at the bottom counts only once the first page of the current query is drawn and the list is
+  // back at the top: before that, the old position says nothing about the new list.
+  let bottomCounts = false
+  let firstPages = 0
+
+  function returnToTop(request: number) {
     state.scrollInto = state.scrollTop
-    setTimeout(() => (state.scrollInto = 0), RETURN_TO_TOP_MS)
+    setTimeout(() => {
+      state.scrollInto = 0
+      if (request === firstPages) bottomCounts = true
+    }, RETURN_TO_TOP_MS)
   }
 
   async function getOrderList() {
+    const request = ++firstPages
+    bottomCounts = false
     state.tagParameter.page = 1
     const result = await squarList(snapshot(state.tagParameter))
-    if (result.ok && applyFirstPage(state, result.envelope.data, result.envelope.has_next)) returnToTop()
+    if (result.ok && applyFirstPage(state, result.envelope.data, result.envelope.has_next))
+      returnToTop(request)
+    else if (request === firstPages) bottomCounts = true
   }
 
   async function reachBottom() {
-    if (!state.loadmore) return
+    if (!state.loadmore || !bottomCounts) return
     state.tagParameter.page += 1
     const result = await squarList(snapshot(state.tagParameter))
     if (result.ok) applyNextPage(state, result.envelope.data, result.envelope.has_next)

@@ -1,11 +1,9 @@
-// How answers of the member list change the rows, the loading line and the empty box.
+import { isRecord } from '@/models/parse'
 import type { MemberCard } from '@/models/records'
 
 export interface MemberListState {
   dataList: MemberCard[]
-  /** Another page may be asked for; also shows the loading line. */
   loadmore: boolean
-  /** False while the current query found nobody. */
   defaultshow: boolean
 }
 
@@ -13,11 +11,10 @@ export function freshListState(): MemberListState {
   return { dataList: [], loadmore: true, defaultshow: true }
 }
 
-/** The rows of an answer, or undefined when `data` is not a list (the page then stays as it was). */
 export function rowsOf(data: unknown): MemberCard[] | undefined {
   if (!Array.isArray(data)) return undefined
   // An entry that is not an object cannot be drawn as a row.
-  return data.filter((entry): entry is MemberCard => typeof entry === 'object' && entry !== null)
+  return data.filter((entry): entry is MemberCard => isRecord(entry))
 }
 
 /** A first page replaces the rows; an empty one shows the empty box and keeps paging open. */
@@ -35,7 +32,6 @@ export function applyFirstPage(state: MemberListState, data: unknown, hasNext: u
   return true
 }
 
-/** A further page is appended in order. */
 export function applyNextPage(state: MemberListState, data: unknown, hasNext: unknown): boolean {
   const rows = rowsOf(data)
   if (!rows) return false

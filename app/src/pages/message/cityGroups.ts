@@ -1,4 +1,3 @@
-// The city-groups tab: the groups of the selected tab, and "申请入群" decided by the member's card status.
 import { reactive } from 'vue'
 import { groupList } from '@/api/operations'
 import { config } from '@/config'

@@ -1,10 +1,10 @@
-import { flushPromises } from '@vue/test-utils'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import { getSms, mlogin } from '@/api/operations'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
+import { mountPage, screen } from '@/router/testing'
 import { store } from '@/store'
 import LoginPage from './login.vue'
 
@@ -12,7 +12,17 @@ vi.mock('@/api/operations', () => ({ getSms: vi.fn(), mlogin: vi.fn() }))
 vi.mock('@/router/PageRouter', () => ({
   router: { open: vi.fn(), back: vi.fn(), replace: vi.fn(), restart: vi.fn(), switchTab: vi.fn() },
 }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+const closedToasts = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui', async () => {
+  const showToast = vi.fn()
+  return {
+    showToast,
+    showClosableToast: (text: string, options: unknown) => {
+      showToast(text, options)
+      return { close: () => closedToasts.push(text) }
+    },
+  }
+})
 
 const VALID_NUMBER = '13812345678'
 
@@ -22,18 +32,22 @@ const refused = (errmsg: string): ApiResult<never> => ({
   failure: { errcode: 1, errmsg, data: null },
 })
 
+const MESSAGES = ['手机号不能为空', '手机号格式不正确', '请输入验证码']
+
 function renderPage() {
-  const { wrapper } = mountPage(LoginPage)
-  const input = (placeholder: string) => wrapper.get(`input[placeholder="${placeholder}"]`)
-  const codeButton = () => wrapper.get('[data-test="code-button"]')
-  const box = () => wrapper.get('[role="checkbox"]')
+  mountPage(LoginPage)
+  const input = (placeholder: string) => screen.getByPlaceholder(placeholder)
+  const codeButton = () => screen.getByRole('button', /^(获取验证码|\d+秒)$/)
+  const loginButton = () => screen.getByRole('button', '登录')
+  const box = () => screen.getByRole('checkbox')
   return {
     async type(number: string, code = '') {
       await input('请输入手机号').setValue(number)
       await input('请输入验证码').setValue(code)
     },
+    /** A tap on the login button's row, which the disabled button does not stop. */
     async tapLogin() {
-      await wrapper.get('[data-test="login-row"]').trigger('click')
+      await new DOMWrapper(loginButton().element.parentElement!).trigger('click')
       await flushPromises()
     },
     async tapCode() {
@@ -41,25 +55,20 @@ function renderPage() {
       await flushPromises()
     },
     async tapText(text: string) {
-      await wrapper
-        .findAll('span')
-        .find((span) => span.text() === text)!
-        .trigger('click')
+      await screen.getByRole('link', text).trigger('click')
     },
     async tick() {
       await box().trigger('click')
     },
     ticked: () => box().attributes('aria-checked') === 'true',
-    loginDisabled: () => wrapper.get('button.login__button').attributes('disabled') !== undefined,
+    loginDisabled: () => loginButton().attributes('disabled') !== undefined,
     codeCaption: () => codeButton().text(),
     codeDisabled: () => codeButton().attributes('disabled') !== undefined,
-    messages: () => wrapper.findAll('.van-field__error-message').map((node) => node.text()),
-    inputValues: () =>
-      [input('请输入手机号'), input('请输入验证码')].map((node) => (node.element as HTMLInputElement).value),
+    messages: () => MESSAGES.flatMap((text) => screen.allByText(text).map(() => text)),
+    inputValues: () => [input('请输入手机号'), input('请输入验证码')].map((node) => node.element.value),
   }
 }
 
-/** A page with both fields filled and the box ticked, ready to log in. */
 async function filledPage(number = VALID_NUMBER, code = '123456') {
   const page = renderPage()
   await page.type(number, code)
@@ -71,6 +80,7 @@ const toastTexts = () => vi.mocked(showToast).mock.calls.map(([text]) => text)
 
 beforeEach(() => {
   vi.clearAllMocks()
+  closedToasts.length = 0
   store.commit('user/removeToken')
 })
 afterEach(() => vi.useRealTimers())
@@ -99,19 +109,17 @@ describe('login button state', () => {
 })
 
 describe('form rules', () => {
-  it.each(['23812345678', '1381234567a', '138123456789'])(
-    'an enabled button with the number %s shows "手机号格式不正确" and sends nothing',
-    async (number) => {
-      const page = await filledPage(number)
-      expect(page.loginDisabled()).toBe(false)
-      await page.tapLogin()
-      expect(page.messages()).toEqual(['手机号格式不正确'])
-      await page.tapCode()
-      expect(page.messages()).toEqual(['手机号格式不正确'])
-      expect(mlogin).not.toHaveBeenCalled()
-      expect(getSms).not.toHaveBeenCalled()
-    },
-  )
+  // Which numbers pass is tested in loginForm.test.ts; here the form shows what the rules decide.
+  it('an enabled button with a number that fails the rules shows "手机号格式不正确" and sends nothing', async () => {
+    const page = await filledPage('23812345678')
+    expect(page.loginDisabled()).toBe(false)
+    await page.tapLogin()
+    expect(page.messages()).toEqual(['手机号格式不正确'])
+    await page.tapCode()
+    expect(page.messages()).toEqual(['手机号格式不正确'])
+    expect(mlogin).not.toHaveBeenCalled()
+    expect(getSms).not.toHaveBeenCalled()
+  })
 
   it('shows "请输入验证码" at the code field for a valid number without code', async () => {
     const page = await filledPage(VALID_NUMBER, '')
@@ -131,7 +139,24 @@ describe('form rules', () => {
     const page = await filledPage('23812345678')
     await page.tapLogin()
     await page.type('2381234567')
-    expect(page.messages()).toEqual([])
+    await vi.waitFor(() => expect(page.messages()).toEqual([]))
+  })
+
+  it('clears "请输入验证码" once a code is on its way', async () => {
+    vi.mocked(getSms).mockResolvedValue(done(null))
+    const page = await filledPage(VALID_NUMBER, '')
+    await page.tapLogin()
+    expect(page.messages()).toEqual(['请输入验证码'])
+    await page.tapCode()
+    await vi.waitFor(() => expect(page.messages()).toEqual([]))
+  })
+
+  it('keeps "请输入验证码" when the code could not be sent', async () => {
+    vi.mocked(getSms).mockResolvedValue(refused('too often'))
+    const page = await filledPage(VALID_NUMBER, '')
+    await page.tapLogin()
+    await page.tapCode()
+    expect(page.messages()).toEqual(['请输入验证码'])
   })
 })
 
@@ -144,6 +169,14 @@ describe('agreement box', () => {
     expect(page.messages()).toEqual([])
     expect(vi.mocked(showToast).mock.calls).toEqual([['请先勾选同意协议和隐私政策', { duration: 2000 }]])
     expect(mlogin).not.toHaveBeenCalled()
+  })
+
+  it('ticked, closes the agreement toast it answers', async () => {
+    const page = renderPage()
+    await page.type(VALID_NUMBER, '123456')
+    await page.tapLogin()
+    await page.tick()
+    expect(closedToasts).toEqual(['请先勾选同意协议和隐私政策'])
   })
 
   it('ticked twice is unticked again', async () => {
@@ -168,7 +201,9 @@ describe('agreement box', () => {
 
 describe('code button', () => {
   beforeEach(() =>
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }),
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'setTimeout', 'clearTimeout'],
+    }),
   )
 
   it('after a sent code counts 60秒 … 1秒, ignores taps, then offers a new code', async () => {
@@ -181,7 +216,8 @@ describe('code button', () => {
     expect([page.codeCaption(), page.codeDisabled()]).toEqual(['60秒', true])
 
     await page.tapCode()
-    vi.advanceTimersByTime(59_000)
+    // The caption follows the screen's frames: look in the middle of each second.
+    vi.advanceTimersByTime(59_500)
     await flushPromises()
     expect([page.codeCaption(), page.codeDisabled()]).toEqual(['1秒', true])
     expect(getSms).toHaveBeenCalledTimes(1)
@@ -221,7 +257,9 @@ describe('code button', () => {
 
 describe('logging in', () => {
   beforeEach(() =>
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] }),
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date', 'setTimeout', 'clearTimeout'],
+    }),
   )
 
   it('stores the token of a new account and replaces the page with the card wizard', async () => {
@@ -274,7 +312,7 @@ describe('logging in', () => {
     vi.mocked(mlogin).mockResolvedValue(refused('验证码错误'))
     const page = await filledPage()
     await page.tapCode()
-    vi.advanceTimersByTime(10_000)
+    vi.advanceTimersByTime(10_500)
     await page.tapLogin()
     vi.advanceTimersByTime(1000)
     await flushPromises()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import type { ApiResult } from '@/api/client'
 import { fieldMessage, loginButtonEnabled, readLoginAnswer, useCodeLock, type LoginAnswer } from './loginForm'
 
@@ -39,13 +40,29 @@ describe('login button state', () => {
 })
 
 describe('code lock', () => {
-  beforeEach(() => vi.useFakeTimers())
+  const CLOCK = ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'] as const
+  beforeEach(() => vi.useFakeTimers({ toFake: [...CLOCK] }))
   afterEach(() => vi.useRealTimers())
 
+  function mountedLock() {
+    let lock!: ReturnType<typeof useCodeLock>
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          lock = useCodeLock()
+          return () => h('i')
+        },
+      }),
+    )
+    return { lock, wrapper }
+  }
+
   it('counts 60秒 down to 1秒 once a second, then unlocks with the ready caption', () => {
-    const lock = useCodeLock()
+    const { lock } = mountedLock()
     expect([lock.codetxt.value, lock.codedisabled.value]).toEqual(['获取验证码', false])
     lock.start()
+    // The caption follows the screen's frames: look in the middle of each second.
+    vi.advanceTimersByTime(500)
     const captions = [lock.codetxt.value]
     for (let tick = 1; tick < 60; tick++) {
       vi.advanceTimersByTime(1000)
@@ -58,11 +75,20 @@ describe('code lock', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('stops its timer when the owning scope ends', () => {
-    const scope = effectScope()
-    const lock = scope.run(() => useCodeLock())!
+  it('counts a full minute again when started after the last one ended', () => {
+    const { lock } = mountedLock()
     lock.start()
-    scope.stop()
+    vi.advanceTimersByTime(60_000)
+    lock.start()
+    expect([lock.codetxt.value, lock.codedisabled.value]).toEqual(['60秒', true])
+    vi.advanceTimersByTime(30_500)
+    expect(lock.codetxt.value).toBe('30秒')
+  })
+
+  it('stops counting when the component that owns it goes', () => {
+    const { lock, wrapper } = mountedLock()
+    lock.start()
+    wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
     expect(lock.codetxt.value).toBe('60秒')
   })

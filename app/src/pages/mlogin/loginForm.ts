@@ -1,7 +1,6 @@
-// What the login page decides: the field rules, the login button's state, the code button's lock
-// and how a login answer is read.
 import type { FieldRule } from 'vant'
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { useCountDown } from '@vant/use'
+import { computed, ref } from 'vue'
 import { failureText, type ApiResult } from '@/api/client'
 
 export const TOAST_MS = 2000
@@ -34,12 +33,10 @@ const RULES: Record<LoginField, Rule[]> = {
   code: [{ passes: (text) => text !== '', message: '请输入验证码' }],
 }
 
-/** The message of the first rule the text fails, or undefined when it passes them all. */
 export function fieldMessage(field: LoginField, text: string): string | undefined {
   return RULES[field].find((rule) => !rule.passes(text))?.message
 }
 
-/** The same rules in the form the Vant form checks them. */
 export function fieldRules(field: LoginField): FieldRule[] {
   return RULES[field].map((rule) => ({
     validator: (value: unknown) => rule.passes(String(value ?? '')),
@@ -54,40 +51,22 @@ export function loginButtonEnabled(username: string): boolean {
 
 export const CODE_LOCK_SECONDS = 60
 
-/**
- * The code button's caption and lock: after `start()` it counts 60秒 … 1秒 once a second, then shows
- * "获取验证码" again and unlocks in the same step. The timer ends with the component that uses it.
- */
+/** Counts 60秒 … 1秒, then shows "获取验证码" and unlocks in the same step; ends with its component. */
 export function useCodeLock(seconds = CODE_LOCK_SECONDS) {
-  const codetxt = ref<string>(TEXTS.codeReady)
-  const codedisabled = ref(false)
-  let timer: ReturnType<typeof setInterval> | undefined
-  let count = 0
-
-  function stop(): void {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
+  const running = ref(false)
+  const countDown = useCountDown({ time: seconds * 1000, onFinish: () => (running.value = false) })
+  const codedisabled = computed(() => running.value)
+  const codetxt = computed(() =>
+    running.value ? `${Math.ceil(countDown.current.value.total / 1000)}秒` : TEXTS.codeReady,
+  )
 
   function start(): void {
-    stop()
-    count = seconds
-    codedisabled.value = true
-    codetxt.value = `${count}秒`
-    timer = setInterval(() => {
-      count -= 1
-      if (count > 0) {
-        codetxt.value = `${count}秒`
-        return
-      }
-      stop()
-      codetxt.value = TEXTS.codeReady
-      codedisabled.value = false
-    }, 1000)
+    countDown.reset()
+    running.value = true
+    countDown.start()
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
-  return { codetxt, codedisabled, start, stop }
+  return { codetxt, codedisabled, start }
 }
 
 export interface LoginAnswer {

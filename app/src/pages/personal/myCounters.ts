@@ -1,4 +1,3 @@
-// The "我的" tab's counters, their badges and where each cell leads.
 import type { ProfileRecord, ServiceRecord } from '@/models/records'
 import type { PageUrl } from '@/router/pages'
 import type { QueryInput } from '@/router/query'

@@ -1,8 +1,7 @@
-// The "我的" tab: its state fields, its load and show steps and the operations its controls run.
 import { computed, reactive } from 'vue'
 import { serviceList } from '@/api/operations'
 import { config } from '@/config'
-import { listData } from '@/models/parse'
+import { isRecord, listData } from '@/models/parse'
 import type { ProfileRecord, ServiceRecord } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
@@ -56,7 +55,7 @@ export function useMyTab() {
   function getserviceList() {
     void serviceList().then((result) => {
       const list = listData<ServiceRecord>(result)
-      if (list) state.serviceData = list.filter((entry) => typeof entry === 'object' && entry !== null)
+      if (list) state.serviceData = list.filter((entry) => isRecord(entry))
     })
   }
 

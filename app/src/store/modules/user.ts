@@ -1,4 +1,3 @@
-// The session store: who is logged in, the member's own record, a phone number; each mirrored into storage.
 import type { ActionContext, Module } from 'vuex'
 import type { ApiFailure } from '@/api/client'
 import * as api from '@/api/operations'
@@ -6,7 +5,13 @@ import { isRecord } from '@/models/parse'
 import type { ProfileRecord } from '@/models/records'
 import { getStorage, setStorageAsync, STORAGE_KEYS } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
-import { router } from '@/router/PageRouter'
+
+// The store asks for the login page; the app's root says how pages open, so the store needs no router.
+let openLoginPage = () => {}
+
+export function setLoginPageOpener(open: () => void): void {
+  openLoginPage = open
+}
 
 export interface UserState {
   token: string
@@ -17,7 +22,6 @@ export interface UserState {
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isProfile = isRecord as (value: unknown) => value is ProfileRecord
 
-/** Restores each field from storage; missing, empty or malformed values give the defaults. */
 export function restoreUserState(): UserState {
   const token = getStorage(STORAGE_KEYS.token, '', isText)
   const userInfo = getStorage<ProfileRecord>(STORAGE_KEYS.userInfo, {}, isProfile)
@@ -25,7 +29,6 @@ export function restoreUserState(): UserState {
   return { token, userInfo, phoneNumber }
 }
 
-/** The platform's account-login profile result, as the `saveUserInfo` action receives it. */
 export interface PlatformUserProfile {
   userInfo: { avatarUrl: string; province: string; nickName: string }
   rawData: string
@@ -106,7 +109,7 @@ export const user: Module<UserState, unknown> = {
         title: '登录之后才可以进行后续操作',
         content: '立即跳转到登录页面？（登录后回自动返回当前页面哦~~~）',
       })
-      if (confirmed) router.open('pages/mlogin/login')
+      if (confirmed) openLoginPage()
       return false
     },
   },

@@ -1,4 +1,3 @@
-// The two agreements as data: shown as one running text in the app, and as a standalone web document.
 // Relative imports only: the build also reads these files to write the documents.
 
 /** A section heading among the clauses. */

@@ -1,4 +1,3 @@
-// The privacy policy, clause by clause (see userAgreement.ts for how the clauses are shown).
 import { heading, type LegalDocument } from './legalDocument'
 
 export interface PolicySettings {

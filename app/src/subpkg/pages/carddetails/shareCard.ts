@@ -1,4 +1,3 @@
-// What the own card page offers the system share sheet: a line about the member and a link to the card.
 import { educationLabel } from '@/models/codes'
 import type { CardDetail } from '@/models/records'
 import type { ShareCard } from '@/platform/share'

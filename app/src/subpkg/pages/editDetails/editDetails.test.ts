@@ -108,7 +108,8 @@ describe('editing the basics', () => {
   it('locks a saved nickname: the input is disabled and a tap on its row explains why', async () => {
     const { form } = await openEdit('1')
     expect(form.field('昵称').attributes('disabled')).toBeDefined()
-    await form.field('昵称').element.closest('label')!.click()
+    form.field('昵称').element.closest('label')!.click()
+    await flushPromises()
     expect(toast).toHaveBeenCalledWith('昵称暂不支持自主修改')
   })
 

@@ -1,4 +1,3 @@
-// The introductions page: its state fields and the operations its controls run.
 import { reactive } from 'vue'
 import { failureText } from '@/api/client'
 import { friendAgree, friendList, showWechat } from '@/api/operations'

@@ -1,4 +1,3 @@
-// What an introduction row shows and whom it concerns: the status line, the action line and the other member.
 import type { IntroductionRecord } from '@/models/records'
 
 export const FRIEND_TABS = ['我收到的', '我发起的', '互换成功'] as const

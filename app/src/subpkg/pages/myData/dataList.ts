@@ -1,5 +1,3 @@
-// The visit and collection lists: their state fields, the operations of their controls and what asks for
-// a further page.
 import { reactive } from 'vue'
 import { followData, squareTagall } from '@/api/operations'
 import { isRecord, recordData } from '@/models/parse'

@@ -8,9 +8,7 @@ export const MEMBER_PAGE_TEXT = {
   dialogTitle: '交换微信',
 } as const
 
-/** What the page knows of an introduction between the viewer and this member. */
 export interface IntroductionView {
-  /** The floating introduction control is shown; once set it stays. */
   showVip: boolean
   remain: number
   time: number
@@ -56,14 +54,12 @@ const STATE_TEXT: Record<number, { sender: string; receiver: string }> = {
   4: { sender: '待对方确认中，请勿重复发起', receiver: '待我确认中，请勿重复发起' },
 }
 
-/** What a tap on the introduction control does for the current `show_code` and `show_send`. */
 export function introductionTap(showCode: number, showSend: number): IntroductionTap {
   const texts = STATE_TEXT[showCode]
   if (!texts) return { kind: 'dialog' }
   return { kind: 'toast', text: showSend === 1 ? texts.sender : texts.receiver }
 }
 
-/** The "交换微信" dialog's text with the viewer's remaining quota and the hours before it returns. */
 export function exchangeDialogText(remain: number, time: number): string {
   return `当前自主牵线剩余名额${remain}个，是否确定发起牵线。对方同意后扣除1个，对方拒绝或超过${time}小时未回应名额将返还 `
 }

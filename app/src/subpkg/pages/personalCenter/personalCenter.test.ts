@@ -5,7 +5,7 @@ import * as operations from '@/api/operations'
 import { config } from '@/config'
 import type { CardDetail, IntroductionState } from '@/models/records'
 import { showToast } from '@/platform/ui'
-import { mountPage } from '@/router/testing'
+import { mountPage, screen, within } from '@/router/testing'
 import manIcon from '@/static/teacherlist/manicon.svg'
 import PersonalCenter from './personalCenter.vue'
 
@@ -58,26 +58,21 @@ async function openPage(options: { detail?: CardDetail; state?: ReturnType<typeo
   api.profileDetail.mockImplementation(() => done(options.detail ?? card()))
   api.releasedetail.mockImplementation(() => done(expectations))
   api.showButton.mockImplementation(() => options.state ?? introduction())
-  const page = mountPage(PersonalCenter, { query: { id: '42' } })
+  mountPage(PersonalCenter, { query: { id: '42' } })
   await flushPromises()
-  return page.wrapper
 }
 
-const button = (wrapper: Awaited<ReturnType<typeof openPage>>, text: string) => {
-  const found = wrapper.findAll('button').find((candidate) => candidate.text().includes(text))
-  if (!found) throw new Error(`no button ${text}`)
-  return found
+const tap = async (name: string | RegExp) => {
+  await screen.getByRole('button', name).trigger('click')
+  await flushPromises()
 }
-
-// Popups keep their element after closing and only hide it with display: none.
-const visible = (wrapper: Awaited<ReturnType<typeof openPage>>, selector: string) => {
-  const found = wrapper.find(selector)
-  return found.exists() && found.element.closest('[style*="display: none"]') === null
-}
+const exchangeDialog = () => screen.queryByRole('dialog', '交换微信')
+const inDialog = () => within(() => screen.getByRole('dialog', '交换微信').element)
+const poster = () => screen.queryByRole('dialog', '海报')?.find('img').attributes('src')
+const rowValues = () => [...document.querySelectorAll('dd')].map((value) => value.textContent)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  document.body.innerHTML = ''
   api.messageWechat.mockImplementation(() => done({ islogin: 1, sex: 1 }))
   api.followcollection.mockImplementation(() => done({ collection_status: 1 }))
   api.friendApply.mockImplementation(() => done(null))
@@ -92,12 +87,11 @@ describe('loading the member page', () => {
   })
 
   it('draws the header, both sections and the collect button', async () => {
-    const page = await openPage()
-    expect(page.find('.card-header__nickname').text()).toBe('晴川')
-    expect(page.find('.card-facts').text()).toBe('30岁/ 172cm/ 本科 /设计师')
-    expect(page.find('.card-header__sex').attributes('src')).toBe(manIcon)
-    const rows = page.findAll('.label-rows__row').map((row) => row.find('dd').text())
-    expect(rows).toEqual([
+    await openPage()
+    expect(screen.getByText('晴川').exists()).toBe(true)
+    expect(screen.getByText('30岁/ 172cm/ 本科 /设计师').exists()).toBe(true)
+    expect(document.querySelector(`img[src="${manIcon}"]`)).not.toBeNull()
+    expect(rowValues()).toEqual([
       '浙江省\u2002杭州市',
       '江苏省\u2002南京市',
       '30万',
@@ -108,141 +102,150 @@ describe('loading the member page', () => {
       '可商量',
       '未填写',
     ])
-    expect(page.text()).toContain('*资料100%真人注册，随意瞎填会被立马下架')
-    expect(button(page, '加入收藏').exists()).toBe(true)
+    expect(screen.text()).toContain('*资料100%真人注册，随意瞎填会被立马下架')
+    expect(screen.queryByRole('button', '加入收藏')).toBeDefined()
   })
 
   it('hides the facts line for age 0 and the sex icon for sex 0', async () => {
-    const page = await openPage({ detail: card({ age: 0, sex: 0 }) })
-    expect(page.find('.card-facts').exists()).toBe(false)
-    expect(page.find('.card-header__sex').exists()).toBe(false)
+    await openPage({ detail: card({ age: 0, sex: 0 }) })
+    expect(screen.allByText(/岁/)).toEqual([])
+    expect(document.querySelector(`img[src="${manIcon}"]`)).toBeNull()
   })
 
-  it('keeps the empty card when the detail fails, without undefined', async () => {
-    api.profileDetail.mockImplementation(() => refused('无权查看'))
-    api.releasedetail.mockImplementation(() => refused('无权查看'))
-    api.showButton.mockImplementation(() => refused('无权查看'))
-    const page = mountPage(PersonalCenter, { query: { id: '42' } }).wrapper
-    await flushPromises()
-    expect(page.text()).not.toMatch(/undefined|NaN/)
-    expect(button(page, '加入收藏').exists()).toBe(true)
-    expect(page.find('.member-page__introduce').exists()).toBe(false)
+  it('shows the refusal in place of the card, and no bottom bar, when the detail is refused', async () => {
+    api.profileDetail.mockImplementation(() => refused('请先完善自己的资料'))
+    api.releasedetail.mockImplementation(() => refused('请先完善自己的资料'))
+    api.showButton.mockImplementation(() => introduction())
+    mountPage(PersonalCenter, { query: { id: '42' } })
+    await vi.waitFor(() => expect(screen.getByText('请先完善自己的资料').exists()).toBe(true))
+    expect(screen.text()).not.toMatch(/undefined|NaN|个人简介|婚姻期望/)
+    expect(screen.queryByRole('button', '加入收藏')).toBeUndefined()
+    expect(screen.queryByRole('button', '立即联系')).toBeUndefined()
+    expect(screen.queryByRole('button', '牵线')).toBeUndefined()
+  })
+
+  it('keeps a drawn card when a later detail load is refused', async () => {
+    await openPage()
+    api.profileDetail.mockImplementation(() => refused('网络错误，请稍后重试'))
+    await tap('加入收藏')
+    expect(api.profileDetail).toHaveBeenCalledTimes(2)
+    expect(screen.getByText('晴川').exists()).toBe(true)
+    expect(screen.queryByRole('button', '加入收藏')).toBeDefined()
   })
 
   it('shows no introduction control when showButton answers has_next 0', async () => {
-    const page = await openPage({ state: introduction({ show_code: 4 }, 0) })
-    expect(page.find('.member-page__introduce').exists()).toBe(false)
+    await openPage({ state: introduction({ show_code: 4 }, 0) })
+    expect(screen.queryByRole('button', '牵线')).toBeUndefined()
   })
 })
 
 describe('the introduction control', () => {
-  it.each([
-    [5, 1, '自主牵线名额已过期，请联系人工红娘'],
-    [6, 0, '自主牵线名额已不足，请联系人工红娘'],
-    [1, 0, '不能牵线自己'],
-    [2, 1, '对方已同意，请勿重复发起'],
-    [2, 0, '我已同意，请勿重复发起'],
-    [3, 1, '对方已拒绝，请勿重复发起'],
-    [3, 0, '我已拒绝，请勿重复发起'],
-    [4, 1, '待对方确认中，请勿重复发起'],
-    [4, 0, '待我确认中，请勿重复发起'],
-  ])('show_code %i, show_send %i: toast %s and no dialog', async (code, send, text) => {
-    const page = await openPage({ state: introduction({ show_code: code, show_send: send }) })
-    await page.find('.member-page__introduce').trigger('click')
-    expect(toast).toHaveBeenCalledWith(text)
-    expect(visible(page, '.confirm-box__panel')).toBe(false)
+  // Every code and side is tested in introduction.test.ts; here the page shows what the module decides.
+  it('toasts the state of a request under way and opens no dialog', async () => {
+    await openPage({ state: introduction({ show_code: 4, show_send: 1 }) })
+    await tap('牵线')
+    expect(toast).toHaveBeenCalledWith('待对方确认中，请勿重复发起')
+    expect(exchangeDialog()).toBeUndefined()
   })
 
   it('opens the exchange dialog with the quota and hours for show_code 0', async () => {
-    const page = await openPage({ state: introduction({ remain_count: 2, show_time: 72 }) })
-    await page.find('.member-page__introduce').trigger('click')
-    expect(visible(page, '.confirm-box__panel')).toBe(true)
-    expect(page.find('.confirm-box__title').text()).toBe('交换微信')
-    expect(page.find('.confirm-box__text').element.textContent).toBe(
-      '当前自主牵线剩余名额2个，是否确定发起牵线。对方同意后扣除1个，对方拒绝或超过72小时未回应名额将返还 ',
+    await openPage({ state: introduction({ remain_count: 2, show_time: 72 }) })
+    await tap('牵线')
+    expect(inDialog().text()).toBe(
+      '✕交换微信当前自主牵线剩余名额2个，是否确定发起牵线。对方同意后扣除1个，对方拒绝或超过72小时未回应名额将返还 取消确定',
     )
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it.each(['.confirm-box__close', '.confirm-box__button--cancel'])(
-    '%s closes the dialog and sends nothing',
-    async (control) => {
-      const page = await openPage()
-      await page.find('.member-page__introduce').trigger('click')
-      await page.find(control).trigger('click')
-      expect(visible(page, '.confirm-box__panel')).toBe(false)
-      expect(api.friendApply).not.toHaveBeenCalled()
-    },
-  )
+  it.each(['关闭', '取消'])('"%s" closes the dialog and sends nothing', async (control) => {
+    await openPage()
+    await tap('牵线')
+    await inDialog().getByRole('button', control).trigger('click')
+    await vi.waitFor(() => expect(exchangeDialog()).toBeUndefined())
+    expect(api.friendApply).not.toHaveBeenCalled()
+  })
 
   it('sends the request, closes at once, confirms, and then answers with the new state', async () => {
-    const page = await openPage()
-    await page.find('.member-page__introduce').trigger('click')
+    await openPage()
+    await tap('牵线')
     let answer: (value: ApiResult<null>) => void = () => {}
     api.friendApply.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     api.showButton.mockImplementation(() => introduction({ show_code: 4, show_send: 1 }))
 
-    await page.find('.confirm-box__button--confirm').trigger('click')
+    await inDialog().getByRole('button', '确定').trigger('click')
     expect(api.friendApply).toHaveBeenCalledWith({ id: '42' })
-    expect(visible(page, '.confirm-box__panel')).toBe(false)
+    await vi.waitFor(() => expect(exchangeDialog()).toBeUndefined())
     expect(toast).not.toHaveBeenCalled()
 
     answer({ ok: true, envelope: { errcode: 0, data: null } })
-    await flushPromises()
-    expect(toast).toHaveBeenCalledWith('发起成功，可到我的页面查看进度')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('发起成功，可到我的页面查看进度'))
     expect(api.showButton).toHaveBeenCalledTimes(2)
 
-    await page.find('.member-page__introduce').trigger('click')
+    await tap('牵线')
     expect(toast).toHaveBeenLastCalledWith('待对方确认中，请勿重复发起')
   })
 
-  it('refreshes the state and shows the refusal when the request fails', async () => {
-    const page = await openPage()
-    api.friendApply.mockImplementation(() => refused('今日牵线次数已用完'))
-    await page.find('.member-page__introduce').trigger('click')
-    await page.find('.confirm-box__button--confirm').trigger('click')
+  it('after a request went through, waits for the fresh state before a tap does anything', async () => {
+    await openPage()
+    await tap('牵线')
+    let freshState: (value: ApiResult<IntroductionState>) => void = () => {}
+    api.showButton.mockImplementation(() => new Promise((resolve) => (freshState = resolve)))
+    await inDialog().getByRole('button', '确定').trigger('click')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('发起成功，可到我的页面查看进度'))
+
+    await tap('牵线')
+    expect(exchangeDialog()).toBeUndefined()
+    expect(toast).toHaveBeenCalledTimes(1)
+
+    freshState(await introduction({ show_code: 4, show_send: 1 }))
     await flushPromises()
+    await tap('牵线')
+    expect(toast).toHaveBeenLastCalledWith('待对方确认中，请勿重复发起')
+    expect(exchangeDialog()).toBeUndefined()
+  })
+
+  it('refreshes the state and shows the refusal when the request fails', async () => {
+    await openPage()
+    api.friendApply.mockImplementation(() => refused('今日牵线次数已用完'))
+    await tap('牵线')
+    await inDialog().getByRole('button', '确定').trigger('click')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('今日牵线次数已用完'))
     expect(api.showButton).toHaveBeenCalledTimes(2)
-    expect(toast).toHaveBeenCalledWith('今日牵线次数已用完')
     expect(toast).not.toHaveBeenCalledWith('发起成功，可到我的页面查看进度')
   })
 })
 
 describe('collecting', () => {
   it('collects, says so and follows the new collection state; uncollecting sends status 0 too', async () => {
-    const page = await openPage()
+    await openPage()
     api.profileDetail.mockImplementation(() => done(card({ collection_status: 1 })))
-    await button(page, '加入收藏').trigger('click')
-    await flushPromises()
+    await tap('加入收藏')
     expect(api.followcollection).toHaveBeenCalledWith({ id: '42', status: 0 })
     expect(toast).toHaveBeenCalledWith('收藏成功，可到我的页面查看')
     expect(api.releasedetail).toHaveBeenCalledTimes(2)
-    expect(button(page, '已收藏').exists()).toBe(true)
+    await vi.waitFor(() => expect(screen.queryByRole('button', '已收藏')).toBeDefined())
 
     api.profileDetail.mockImplementation(() => done(card({ collection_status: 0 })))
-    await button(page, '已收藏').trigger('click')
-    await flushPromises()
+    await tap('已收藏')
     expect(api.followcollection).toHaveBeenLastCalledWith({ id: '42', status: 0 })
     expect(toast).toHaveBeenLastCalledWith('已取消收藏')
-    expect(button(page, '加入收藏').exists()).toBe(true)
+    await vi.waitFor(() => expect(screen.queryByRole('button', '加入收藏')).toBeDefined())
   })
 
   it('tells a viewer without a usable card to fill one in and collects nothing', async () => {
     api.messageWechat.mockImplementation(() => done({ islogin: 0 }))
-    const page = await openPage()
-    await button(page, '加入收藏').trigger('click')
-    await flushPromises()
+    await openPage()
+    await tap('加入收藏')
     expect(toast).toHaveBeenCalledWith('请先点击左上角返回首页，填写个人资料')
     expect(api.followcollection).not.toHaveBeenCalled()
   })
 
   it('ignores a second tap while the first is on its way', async () => {
-    const page = await openPage()
+    await openPage()
     let answer: (value: ApiResult<{ collection_status: number }>) => void = () => {}
     api.followcollection.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
-    await button(page, '加入收藏').trigger('click')
-    await flushPromises()
-    await button(page, '加入收藏').trigger('click')
+    await tap('加入收藏')
+    await tap('加入收藏')
     answer({ ok: true, envelope: { errcode: 0, data: { collection_status: 1 } } })
     await flushPromises()
     expect(api.messageWechat).toHaveBeenCalledTimes(1)
@@ -252,9 +255,8 @@ describe('collecting', () => {
 
   it('shows nothing when the collect call fails', async () => {
     api.followcollection.mockImplementation(() => refused('失败'))
-    const page = await openPage()
-    await button(page, '加入收藏').trigger('click')
-    await flushPromises()
+    await openPage()
+    await tap('加入收藏')
     expect(toast).not.toHaveBeenCalled()
     expect(api.profileDetail).toHaveBeenCalledTimes(1)
   })
@@ -267,29 +269,28 @@ describe('立即联系', () => {
     [0, config.posters.contactWoman],
   ])(
     'for a viewer of sex %i shows %s, sends beacon 6 and records the contact quietly',
-    async (sex, poster) => {
+    async (sex, image) => {
       api.messageWechat.mockImplementation(() => done({ islogin: 1, sex }))
-      const page = await openPage()
-      await button(page, '立即联系').trigger('click')
-      await flushPromises()
-      expect(visible(page, '.poster-popup__image')).toBe(true)
-      expect(page.find('.poster-popup__image').attributes('src')).toBe(poster)
+      await openPage()
+      await tap('立即联系')
+      await vi.waitFor(() => expect(poster()).toBe(image))
       expect(api.statiSticsIndex).toHaveBeenCalledWith(6)
       expect(api.followcollection).toHaveBeenCalledWith({ id: '42', status: 1 })
       expect(api.profileDetail).toHaveBeenCalledTimes(2)
       expect(toast).not.toHaveBeenCalled()
 
-      await page.find('.poster-popup__close').trigger('click')
-      expect(visible(page, '.poster-popup__image')).toBe(false)
+      await within(() => screen.getByRole('dialog', '海报').element)
+        .getByRole('button', '关闭')
+        .trigger('click')
+      await vi.waitFor(() => expect(poster()).toBeUndefined())
     },
   )
 
   it('shows no poster and collects nothing for a viewer without a usable card', async () => {
     api.messageWechat.mockImplementation(() => done({ islogin: 0, sex: 1 }))
-    const page = await openPage()
-    await button(page, '立即联系').trigger('click')
-    await flushPromises()
-    expect(visible(page, '.poster-popup__image')).toBe(false)
+    await openPage()
+    await tap('立即联系')
+    expect(poster()).toBeUndefined()
     expect(api.followcollection).not.toHaveBeenCalled()
     expect(toast.mock.calls).toEqual([
       ['请先点击左上角返回首页，填写个人资料'],

@@ -1,4 +1,3 @@
-// The account actions of the settings pages: logging out here, and asking the service to close the account.
 import { reactive } from 'vue'
 import { failureText } from '@/api/client'
 import { configCancel, logoff } from '@/api/operations'

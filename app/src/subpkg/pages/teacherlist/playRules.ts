@@ -1,5 +1,3 @@
-// Which sample plays: one current sample for the player bar, and a playing flag on every actor's card.
-
 export interface Playable {
   url?: string
   playing: boolean

@@ -1,4 +1,3 @@
-// The voice-actor list page: its state fields and the operations its controls run.
 import { nextTick, reactive } from 'vue'
 import { getAllteacher } from '@/api/operations'
 import { changePlay, clearPlay, tapSample, type PlayState } from './playRules'

@@ -1,4 +1,3 @@
-// The voice-actor list: the tabs, chips and filter groups it offers, and the actors as the service sends them.
 import type { ApiResult } from '@/api/client'
 import { isRecord, listData } from '@/models/parse'
 import type { VoiceActor as ActorRecord } from '@/models/records'

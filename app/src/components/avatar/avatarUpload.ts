@@ -1,4 +1,3 @@
-// The cropped avatar's way to the service: the upload, what its answer means, and which answer wins.
 import { uploadRoute } from '@lanqidao/contract/values'
 import { config } from '@/config'
 import { isRecord } from '@/models/parse'

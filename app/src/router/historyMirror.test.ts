@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startNavigation, type HistoryPort } from './browserHistory'
+import type { HistoryPort } from '@/platform/history'
+import { startNavigation } from './historyMirror'
 import { createPageRouter, type PageRouter } from './PageRouter'
 
 /** A browser's session history: pushes drop the entries ahead; traversals arrive later, as in browsers. */
@@ -17,6 +18,7 @@ class ScriptedHistory implements HistoryPort {
   }
   state = () => this.entries[this.index].state
   hash = () => this.entries[this.index].hash
+  length = () => this.entries.length
   push(state: unknown, hash: string) {
     this.entries.splice(this.index + 1, Infinity, { state, hash })
     this.index += 1
@@ -31,7 +33,6 @@ class ScriptedHistory implements HistoryPort {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
-  /** The browser carries out the traversals asked for so far. */
   arrive() {
     while (this.queued.length) {
       const to = this.index + this.queued.shift()!
@@ -41,17 +42,19 @@ class ScriptedHistory implements HistoryPort {
       for (const listener of [...this.listeners]) listener(this.state())
     }
   }
-  /** The member presses the browser's back (-1) or forward (+1) button. */
   press(delta: number) {
     this.go(delta)
     this.arrive()
   }
-  /** The member types an address into the address bar. */
-  type(hash: string) {
-    this.push(null, hash)
+  /**
+   * The member types an address into the address bar: Chromium adds an entry without state even for the
+   * address already shown; `replacing` is a browser that rewrites the current entry for the same address.
+   */
+  type(hash: string, replacing = false) {
+    if (replacing && hash === this.hash()) this.replace(null, hash)
+    else this.push(null, hash)
     for (const listener of [...this.listeners]) listener(null)
   }
-  /** The entries' hashes, the current one marked with ">". */
   view() {
     return this.entries.map((entry, i) => (i === this.index ? `>${entry.hash}` : entry.hash))
   }
@@ -222,5 +225,33 @@ describe('history mirroring', () => {
     history.arrive()
     expect(stack()).toEqual(expectedStack)
     expect(history.hash()).toBe(hash)
+  })
+
+  it.each([
+    ['adding an entry', false],
+    ['rewriting the entry', true],
+  ])('the address of the page on top, typed again, changes nothing (a browser %s)', (_name, replacing) => {
+    router.open('pages/mlogin/login')
+    history.type('#/pages/mlogin/login', replacing)
+    history.arrive()
+    expect(stack()).toEqual(['login'])
+    expect([history.index, history.hash(), history.state()]).toEqual([
+      1,
+      '#/pages/mlogin/login',
+      { pageDepth: 1 },
+    ])
+    history.press(-1)
+    expect(stack()).toEqual([])
+    expect(history.index).toBe(0)
+  })
+
+  it.each([
+    ['adding an entry', false],
+    ['rewriting the entry', true],
+  ])('the address of the tab on top, typed again, changes nothing (a browser %s)', (_name, replacing) => {
+    history.type(INDEX, replacing)
+    history.arrive()
+    expect([history.index, history.hash(), history.state()]).toEqual([0, INDEX, { pageDepth: 0 }])
+    expect(router.top()?.path).toBe('pages/index/index')
   })
 })

@@ -1,33 +1,8 @@
-// The browser's side of the page stack: the top page in the location hash, the back button as "back".
+import { windowHistory, type HistoryPort } from '@/platform/history'
 import { onAppVisibility } from '@/platform/visibility'
 import { isPagePath, isTabPath } from './pages'
 import type { PageRouter, PageTarget } from './PageRouter'
 import { pageHash, parsePageHash } from './query'
-
-/** The few history operations the router needs; the browser's in the app, a scripted one in tests. */
-export interface HistoryPort {
-  state(): unknown
-  hash(): string
-  push(state: unknown, hash: string): void
-  replace(state: unknown, hash: string): void
-  go(delta: number): void
-  onPop(listener: (state: unknown) => void): () => void
-}
-
-export function windowHistory(): HistoryPort {
-  return {
-    state: () => window.history.state,
-    hash: () => window.location.hash,
-    push: (state, hash) => window.history.pushState(state, '', hash),
-    replace: (state, hash) => window.history.replaceState(state, '', hash),
-    go: (delta) => window.history.go(delta),
-    onPop(listener) {
-      const handler = (event: PopStateEvent) => listener(event.state)
-      window.addEventListener('popstate', handler)
-      return () => window.removeEventListener('popstate', handler)
-    },
-  }
-}
 
 const DEPTH_KEY = 'pageDepth'
 
@@ -40,29 +15,21 @@ function hashOf(page: PageTarget): string {
   return pageHash(page.path, page.query)
 }
 
-/** The page a location hash names, or undefined when it names none. */
 export function pageFromHash(hash: string): PageTarget | undefined {
   const { path, query } = parsePageHash(hash)
   return isPagePath(path) ? { path, query } : undefined
 }
 
 /**
- * Keeps the browser history in step with the page stack: one entry per page, the tab page at depth 0, each entry
- * marked with its depth. The stack is the truth and the history follows it:
- * - an opened page pushes an entry; replace, restart and switchTab rewrite the entries instead of adding any;
- * - closing pages (back, restart, switchTab) steps the browser back to the new top's depth, so the browser's
- *   back button never lands on a page that was closed; the entries left ahead of it are reached only with
- *   the forward button, and arriving on one steps straight back;
- * - the back button arrives at a lower depth and the router goes back to it;
- * - an address typed by hand adds an entry without a depth: the page it names is opened (or its tab chosen).
- * Browsers move through the history asynchronously, so while a step is under way further moves only update
- * the stack, and the history catches up when the step has arrived.
+ * One history entry per page, each marked with its depth; the stack is the truth. Closing pages steps the browser
+ * back to the new top, so its back button never lands on a closed page. An entry without a depth was typed by
+ * hand. Browsers step asynchronously: while a step is under way, moves only change the stack.
  */
 export function connectHistory(router: PageRouter, port: HistoryPort): () => void {
-  // The depth of the entry the browser is on: 0 in a fresh document, the entry's own depth after a reload
-  // (the entries below it are still the app's and the back button walks through them).
+  // After a reload the browser is on an entry of its own depth; the entries below it are still the app's.
   let depth = depthOf(port.state()) ?? 0
   let stepping = false
+  let entries = port.length()
 
   function follow(): void {
     if (stepping) return
@@ -79,6 +46,7 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
       depth += 1
       port.push({ [DEPTH_KEY]: depth }, hashOf(pages[depth]))
     }
+    entries = port.length()
   }
 
   function arrived(state: unknown): void {
@@ -89,8 +57,10 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
       return follow()
     }
     if (arrivedAt === undefined) {
-      depth += 1
+      if (port.length() > entries) depth += 1
       const page = pageFromHash(port.hash())
+      const top = router.historyPages().at(-1)
+      if (page && top && hashOf(page) === hashOf(top)) return follow()
       if (page && isTabPath(page.path)) router.switchTab(page.path)
       else if (page) router.open(page.path, page.query)
       return follow()
@@ -109,7 +79,6 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
   }
 }
 
-/** Starts the router from the location hash, then keeps history and app visibility connected to it. */
 export function startNavigation(router: PageRouter, port: HistoryPort = windowHistory()): () => void {
   router.boot(pageFromHash(port.hash()))
   const stopHistory = connectHistory(router, port)
