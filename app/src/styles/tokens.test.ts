@@ -41,3 +41,17 @@ describe('design values', () => {
     expect(literals).toEqual([])
   })
 })
+
+describe('custom properties', () => {
+  it('are only used where something defines them', () => {
+    const sources = sourceFiles(SRC).map((file) => readFileSync(file, 'utf8'))
+    // Defined in a style sheet (`--name:`) or set inline from a template or script (`'--name'`).
+    const defined = new Set(
+      sources.flatMap((text) => [...text.matchAll(/(--[\w-]+)['"]?\s*:/g)].map(([, name]) => name)),
+    )
+    const undefinedUses = sources
+      .flatMap((text) => [...text.matchAll(/var\((--[\w-]+)/g)].map(([, name]) => name))
+      .filter((name) => !name.startsWith('--van-') && !defined.has(name))
+    expect([...new Set(undefinedUses)]).toEqual([])
+  })
+})
