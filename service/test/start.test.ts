@@ -66,6 +66,14 @@ function start(env: Record<string, string>, asNobody = false): Promise<Run> {
   )
 }
 
+/** Whether users other than the owner may pass through every folder down to `dir`. */
+function othersCanEnter(dir: string): boolean {
+  for (let at = dir; ; at = path.dirname(at)) {
+    if ((fs.statSync(at).mode & 0o001) === 0) return false
+    if (path.dirname(at) === at) return true
+  }
+}
+
 function expectOneLine(run: Run, ...parts: string[]) {
   expect(run.code).toBe(1)
   expect(run.stdout).not.toContain('running')
@@ -115,15 +123,19 @@ describe('start', { timeout: 30_000 }, () => {
     }
   })
 
-  it('stops with one line when the data folder is read-only', async () => {
-    const parent = folder()
-    fs.chmodSync(parent, 0o755)
-    const dir = path.join(parent, 'data')
-    fs.mkdirSync(dir)
-    fs.chmodSync(dir, 0o555)
-    const run = await start({ DATA_DIR: dir, PORT: String(await freePort()) }, true)
-    expectOneLine(run, 'the data folder is not writable (EACCES)', dir, 'write access')
-  })
+  // As root the service must run as nobody for folder rights to count, and nobody must reach the project.
+  it.skipIf(process.getuid?.() === 0 && !othersCanEnter(SERVICE_DIR))(
+    'stops with one line when the data folder is read-only',
+    async () => {
+      const parent = folder()
+      fs.chmodSync(parent, 0o755)
+      const dir = path.join(parent, 'data')
+      fs.mkdirSync(dir)
+      fs.chmodSync(dir, 0o555)
+      const run = await start({ DATA_DIR: dir, PORT: String(await freePort()) }, true)
+      expectOneLine(run, 'the data folder is not writable (EACCES)', dir, 'write access')
+    },
+  )
 
   it('stops with one line when the data folder is a file', async () => {
     const file = path.join(folder(), 'data')
