@@ -51,6 +51,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The bench and the entry-weight check read which chunks and styles each page needs from it.
+    manifest: true,
     rolldownOptions: {
       output: {
         // Every page of the second package lands in one lazily loaded chunk; libraries get their own,

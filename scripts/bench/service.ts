@@ -27,14 +27,19 @@ const STOP_TIMEOUT_MS = 10_000
 /** However a run goes, the service is not loaded for longer than this. */
 const MAX_REQUESTS_PER_SCENARIO = 2_000_000
 
-interface RunningService {
+export interface RunningService {
   port: number
   child: ChildProcess
   stop(): Promise<void>
 }
 
-/** Starts the service in a child process on a new, seeded data folder; it is killed when the bench ends. */
-async function startService(): Promise<RunningService> {
+/**
+ * Starts the service in a child process on a new, seeded data folder; it is killed when the bench ends.
+ * Without `clientDir` it serves no client.
+ */
+export async function startService(
+  options: { members: number; clientDir?: string } = { members: settings.members },
+): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqidao-bench-'))
   const execArgv = [...process.execArgv]
   if (settings.cpuProfileDir) execArgv.push('--cpu-prof', `--cpu-prof-dir=${settings.cpuProfileDir}`)
@@ -43,8 +48,8 @@ async function startService(): Promise<RunningService> {
     env: {
       ...process.env,
       DATA_DIR: dataDir,
-      CLIENT_DIR: path.join(dataDir, 'no-client'),
-      SEED_MEMBERS: String(settings.members),
+      CLIENT_DIR: options.clientDir ?? path.join(dataDir, 'no-client'),
+      SEED_MEMBERS: String(options.members),
       SMS_GATEWAY: 'memory',
       LOG_LEVEL: 'warn',
       PUBLIC_URL: '',

@@ -3,12 +3,19 @@ export interface BenchRow {
   section: string
   scenario: string
   values: Record<string, number | string>
+  /** The line has a target and missed it. */
+  missed?: boolean
 }
 
-/** A part of the bench (the service under load, later the client); runs on its own and gives rows. */
+export interface BenchOptions {
+  /** Fewer samples: a quick look, not figures to quote. */
+  quick: boolean
+}
+
+/** A part of the bench (the service under load, the client); runs on its own and gives rows. */
 export interface BenchSection {
   name: string
-  run(): Promise<BenchRow[]>
+  run(options: BenchOptions): Promise<BenchRow[]>
 }
 
 function cell(value: number | string | undefined): string {
