@@ -3,6 +3,10 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { clientConditions } from '../contract/source.ts'
 import { offlineShell } from './vite.pwa.ts'
+import { entryPage } from './build/entryPage'
+import { entryPageChunk } from './build/entryPageChunk'
+import { kitStyles } from './build/kitStyles'
+import { precompress } from './build/precompress'
 import { readConfig } from './src/config.ts'
 import { standaloneHtml, type LegalDocument } from './src/subpkg/pages/about/legalDocument.ts'
 import { privacyPolicy } from './src/subpkg/pages/about/privacyPolicy.ts'
@@ -40,8 +44,11 @@ function standaloneDocuments(): Plugin {
   }
 }
 
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const ENTRY_PAGE = 'src/pages/index/index.vue'
+
 export default defineConfig({
-  plugins: [vue(), standaloneDocuments(), offlineShell()],
+  plugins: [vue(), standaloneDocuments(), offlineShell(), kitStyles(), entryPage(ENTRY_PAGE), precompress()],
   // Relative base so the built client works under any mount path of the service.
   base: './',
   resolve: {
@@ -55,14 +62,15 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // Every page of the second package lands in one lazily loaded chunk; libraries get their own,
-        // or the bundler would pull them into the first group that uses them.
+        // Libraries land with the chunks that use them, so the entry carries only what the app's frame draws
+        // and the entry page's chunk what that page draws. Every page of the second package lands in one
+        // lazily loaded chunk.
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
             // Only the cropping page needs it; the entry page should not load it.
             { name: 'cropper', test: /[\\/]node_modules[\\/]vue-advanced-cropper[\\/]/, priority: 3 },
-            { name: 'vendor', test: /[\\/]node_modules[\\/]/, priority: 2 },
+            entryPageChunk(ROOT, 'src/main.ts', ENTRY_PAGE, 'library'),
             { name: 'subpkg', test: /[\\/]src[\\/]subpkg[\\/]/, priority: 1 },
           ],
         },

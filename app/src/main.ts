@@ -1,12 +1,22 @@
 import { createApp } from 'vue'
-import './styles/vant'
+// The kit's design values first, so that the app's own in base.css override them wherever the kit's
+// controls land (each brings its style with it).
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
+import { startMemberLibrary } from './pages/index/earlyStart'
+import { afterStart } from './platform/idle'
 import { keepAppForOffline } from './platform/offlineShell'
+import { preloadMessages } from './platform/ui'
 import { router } from './router/PageRouter'
 import { store } from './store'
 import { setLoginPageOpener } from './store/modules/user'
 
 setLoginPageOpener(() => router.open('pages/mlogin/login'))
+// The entry page's requests go out now, beside the download of its chunk and the mount.
+startMemberLibrary()
 createApp(App).use(store).mount('#app')
-keepAppForOffline()
+// Neither the kit's toast and dialog nor the offline shell's caching of the build is needed to draw the
+// first page.
+afterStart(preloadMessages)
+afterStart(keepAppForOffline)

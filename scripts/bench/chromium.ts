@@ -21,6 +21,7 @@ export const CHROMIUM_FLAGS = [
   '--disable-default-apps',
 ]
 
+const PAGE_TIMEOUT_MS = 60_000
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 /** 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip: the slow line of a phone on a weak network. */
@@ -38,10 +39,14 @@ interface Opened {
   cdp: CDPSession
 }
 
+/** A new browser starts its own helper pages; they settle before the page under test loads. */
+const SETTLE_MS = 500
+
 async function open(conditions: Conditions): Promise<Opened> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu })
   if (conditions.slowLine) {
@@ -57,44 +62,82 @@ declare global {
   }
 }
 
+// The page reports through console messages: waiting by polling would run the driver's own scripts in the
+// page while it loads, on the same thread, and slow down what is measured.
+const FIRST_ROW = 'bench:first-row'
+const APPENDED = 'bench:appended'
+
 /**
  * Runs in the page before its own scripts: notes the first contentful paint, and the time just after the frame
  * that first drew an element matching `selector` (a task posted from that frame's animation callback runs once
  * it is painted).
  */
-function firstRowProbe(selector: string) {
+function firstRowProbe([selector, signal]: [string, string]) {
+  // No named helpers in here: the bench's TypeScript loader wraps them in a function the page lacks.
   const bench: NonNullable<Window['__bench']> = { appends: [] }
   window.__bench = bench
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint') continue
+      bench.fcp = entry.startTime
+      if (bench.firstRow !== undefined) console.debug(signal)
+    }
   }).observe({ type: 'paint', buffered: true })
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)) return
     observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => (bench.firstRow = performance.now()), 0))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        bench.firstRow = performance.now()
+        if (bench.fcp !== undefined) console.debug(signal)
+      }, 0),
+    )
   })
   observer.observe(document, { childList: true, subtree: true })
 }
 
 /**
  * Runs in the page before its own scripts: for every member list answer, the time from its body having arrived
- * to the rows being patched and laid out (the page's own work runs in the microtasks before the posted task).
+ * to the rows being patched and laid out. The page's own work runs in the microtasks after the body's; the
+ * observer's callback comes right after the patch, before any other task (a picture loading, a timer) can run.
  */
-function appendProbe() {
+function appendProbe(signal: string) {
   const text = Response.prototype.text
   Response.prototype.text = function (this: Response) {
     const body = text.call(this)
     if (!this.url.endsWith('/api/square/list')) return body
     return body.then((value) => {
       const arrived = performance.now()
-      setTimeout(() => {
+      const patched = new MutationObserver(() => {
+        patched.disconnect()
         void document.documentElement.offsetHeight
         window.__bench?.appends.push(performance.now() - arrived)
-      }, 0)
+        console.debug(signal)
+      })
+      patched.observe(document.body, { childList: true, subtree: true, characterData: true })
       return value
     })
   }
+}
+
+/** Counts the page's console messages with this text; `reached(n)` resolves once n have come. */
+function counter(page: Page, signal: string) {
+  let count = 0
+  const waiting: { n: number; resolve: () => void }[] = []
+  page.on('console', (message) => {
+    if (message.text() !== signal) return
+    count++
+    for (const wait of waiting.filter((w) => w.n <= count)) wait.resolve()
+  })
+  return (n: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (count >= n) return resolve()
+      const timer = setTimeout(
+        () => reject(new Error(`${signal}: ${count} of ${n} in time`)),
+        PAGE_TIMEOUT_MS,
+      )
+      waiting.push({ n, resolve: () => (clearTimeout(timer), resolve()) })
+    })
 }
 
 export interface LoadedFile {
@@ -117,8 +160,6 @@ export interface ColdStart {
   rowElements: number
 }
 
-const PAGE_TIMEOUT_MS = 60_000
-
 /** One cold start in a fresh browser: empty cache, nothing warmed. */
 export async function coldStart(
   url: string,
@@ -127,14 +168,10 @@ export async function coldStart(
 ): Promise<ColdStart> {
   const { browser, page } = await open(conditions)
   try {
-    await page.addInitScript(firstRowProbe, rowSelector)
+    await page.addInitScript(firstRowProbe, [rowSelector, FIRST_ROW] as [string, string])
+    const reported = counter(page, FIRST_ROW)
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
-    // The paint entry is reported a little after the frame it times.
-    await page.waitForFunction(
-      () => window.__bench?.firstRow !== undefined && window.__bench.fcp !== undefined,
-      null,
-      { timeout: PAGE_TIMEOUT_MS },
-    )
+    await reported(1)
     return await page.evaluate((selector) => {
       const bench = window.__bench!
       const firstRow = bench.firstRow!
@@ -180,17 +217,12 @@ export interface AppendRun {
 export async function appendPages(url: string, pages: number, conditions: Conditions): Promise<AppendRun> {
   const { browser, page, cdp } = await open(conditions)
   try {
-    await page.addInitScript(firstRowProbe, '.member-row')
-    await page.addInitScript(appendProbe)
+    await page.addInitScript(firstRowProbe, ['.member-row', FIRST_ROW] as [string, string])
+    await page.addInitScript(appendProbe, APPENDED)
+    const answered = counter(page, APPENDED)
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
-    const rows = page.locator('.member-row')
-    const answered = (count: number) =>
-      page.waitForFunction((n) => (window.__bench?.appends.length ?? 0) >= n, count, {
-        timeout: PAGE_TIMEOUT_MS,
-      })
     await answered(1)
     for (let shown = 1; shown < pages; shown++) {
-      await page.waitForFunction((n) => document.querySelectorAll('.member-row').length >= n, shown * 10)
       // The list reports its bottom once per arrival: leave the bottom zone, then reach it.
       await page.evaluate(async () => {
         const list = document.querySelector<HTMLElement>(
@@ -198,13 +230,13 @@ export async function appendPages(url: string, pages: number, conditions: Condit
         )
         if (!list) throw new Error('no member list on top')
         list.scrollTop = list.scrollHeight - list.clientHeight - 400
-        // Two frames, so the list has seen the scroll (no named helpers: this runs in the page as written).
+        // Two frames, so the list has seen the scroll.
         for (let k = 0; k < 2; k++) await new Promise((resolve) => requestAnimationFrame(resolve))
         list.scrollTop = list.scrollHeight
       })
       await answered(shown + 1)
     }
-    await page.waitForFunction((n) => document.querySelectorAll('.member-row').length >= n, pages * 10)
+    const rows = page.locator('.member-row')
     await page.waitForTimeout(200)
     await cdp.send('HeapProfiler.enable')
     await cdp.send('HeapProfiler.collectGarbage')

@@ -9,22 +9,10 @@ import { appendPages, type AppendRun, coldStart, type ColdStart, type Conditions
 import { lighthouseRun, type LighthouseRun } from './lighthouse.ts'
 import { startService } from './service.ts'
 import { APP_DIST, BASELINE_DIST, weigh, type Weight } from './sizes.ts'
+import { TARGETS } from './targets.ts'
 import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
-
-/** The issue's targets; ratios are app ÷ plain kit page, measured in the same run. */
-export const TARGETS = {
-  entryWeight: 1.2,
-  wireBytes: 1.2,
-  coldStart4x: 1.3,
-  slowLine: 1.7,
-  /** The splash is painted this soon after the HTML has arrived, so a slow first visit is never blank. */
-  splashAfterHtmlMs: 100,
-  lighthouse: 95,
-  append50: 1.1,
-  heapMiB: 10,
-}
 
 /** Generated members: enough for 50 pages of 10. */
 const MEMBERS = 1_000
@@ -150,6 +138,8 @@ export const clientSection: BenchSection = {
           for (const target of pair(k))
             record(key, target, await coldStart(target.url, target.rowSelector, conditions))
       }
+      // The service's first answers are slower (statements prepared, threads started): not the client's time.
+      for (const target of [app, baseline]) await coldStart(target.url, target.rowSelector, { cpu: 1 })
       console.error(`[bench]   cold starts, ${samples.cold} each at 1× and 4× CPU, alternated …`)
       for (let k = 0; k < samples.cold; k++) {
         for (const cpu of [1, 4])

@@ -11,12 +11,6 @@ export interface Weight {
   cssGzip: number
 }
 
-interface ManifestChunk {
-  file: string
-  imports?: string[]
-  css?: string[]
-}
-
 export const gzipSize = (data: Buffer) => zlib.gzipSync(data, { level: 9 }).length
 
 /** The scripts and style sheets index.html names (entry, module preloads, style sheets and preloads). */
@@ -31,23 +25,13 @@ export function htmlFiles(distDir: string): string[] {
   return files
 }
 
-/** A source module's chunk with every chunk it imports and their style sheets, from Vite's manifest. */
-export function chunkClosure(distDir: string, source: string): string[] {
-  const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >
-  const files = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk) throw new Error(`${source}: no chunk ${key} in the manifest of ${distDir}`)
-    if (files.has(chunk.file)) return
-    files.add(chunk.file)
-    for (const css of chunk.css ?? []) files.add(css)
-    for (const imported of chunk.imports ?? []) visit(imported)
+/** The entry page's chunk with the chunks it imports and their style sheets, as the build noted them. */
+export function entryPageFiles(distDir: string): string[] {
+  const noted = JSON.parse(fs.readFileSync(path.join(distDir, '.vite/entry-page.json'), 'utf8')) as {
+    scripts: string[]
+    styles: string[]
   }
-  visit(source)
-  return [...files]
+  return [...noted.scripts, ...noted.styles]
 }
 
 /** The summed raw and gzip -9 sizes of these files of a built folder, scripts and style sheets apart. */
@@ -68,10 +52,9 @@ export function weigh(distDir: string, files: Iterable<string>): Weight {
 
 export const APP_DIST = path.resolve(import.meta.dirname, '../../app/dist')
 export const BASELINE_DIST = path.resolve(import.meta.dirname, '../../bench/baseline/dist')
-export const ENTRY_PAGE_SOURCE = 'src/pages/index/index.vue'
 
-/** What the app loads before the member library can draw: what index.html names, and the entry page's chunk. */
+/** What the app loads before the member library can draw: what index.html names, and the entry page's files. */
 export const appEntryWeight = (distDir = APP_DIST) =>
-  weigh(distDir, [...htmlFiles(distDir), ...chunkClosure(distDir, ENTRY_PAGE_SOURCE)])
+  weigh(distDir, [...htmlFiles(distDir), ...entryPageFiles(distDir)])
 
 export const baselineWeight = (distDir = BASELINE_DIST) => weigh(distDir, htmlFiles(distDir))

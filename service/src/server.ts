@@ -54,10 +54,18 @@ const CLIENT_MISSING_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="ut
 <p>客户端尚未构建：请在仓库根目录运行 <code>npm run build</code>，或直接用 <code>npm start</code>（先构建再启动）。</p>
 <p>接口地址：<code>/api/…</code></p></body></html>`
 
-// The offline shell's worker and manifest: a browser must ask for them anew at each start to find a new build.
-const SHELL_FILES = new Set(['sw.js', 'manifest.webmanifest'])
-function askAnewEachStart(reply: FastifyReply, file: string) {
-  if (SHELL_FILES.has(path.basename(file))) reply.header('Cache-Control', 'no-cache')
+/**
+ * Built files under assets/ carry a hash of their content in their name, so a browser may keep them for good.
+ * index.html, which names the current ones, and the offline shell's worker and manifest, which a browser must
+ * ask for anew at each start to find a new build, are checked again on every load. Other files keep the
+ * default.
+ */
+const ASKED_ANEW = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+function clientCaching(reply: FastifyReply, file: string) {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '')
+  if (/[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.(br|gz))?$/.test(file))
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  else if (ASKED_ANEW.has(name)) reply.header('Cache-Control', 'no-cache')
 }
 
 /** Builds the service on its data folder (created and seeded when new). The caller listens. */
@@ -161,7 +169,9 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
       root: config.clientDir,
       prefix: '/',
       decorateReply: false,
-      setHeaders: askAnewEachStart,
+      // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: clientCaching,
     })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))

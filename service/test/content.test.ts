@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SEED_PICTURES } from '../src/db/seed/files.ts'
 import { compareVersions } from '../src/db/versions.ts'
@@ -279,6 +280,63 @@ describe('client', () => {
       }
       expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(/manifest\+json/)
       expect((await get('/favicon.svg')).headers['cache-control']).not.toBe('no-cache')
+    } finally {
+      await withClient.close()
+      fs.rmSync(clientDir, { recursive: true })
+    }
+  })
+
+  it('sends the compressed copy the browser accepts, hashed files for a year and index.html revalidated', async () => {
+    const clientDir = tempDir()
+    const html = '<!doctype html><title>app</title>'
+    const script = 'console.log("a script long enough to be worth compressing")'
+    fs.writeFileSync(path.join(clientDir, 'index.html'), html)
+    fs.writeFileSync(path.join(clientDir, 'index.html.br'), zlib.brotliCompressSync(html))
+    fs.writeFileSync(path.join(clientDir, 'index.html.gz'), zlib.gzipSync(html))
+    fs.mkdirSync(path.join(clientDir, 'assets'))
+    fs.writeFileSync(path.join(clientDir, 'assets', 'index-Ab3_x-9Z.js'), script)
+    fs.writeFileSync(path.join(clientDir, 'assets', 'index-Ab3_x-9Z.js.gz'), zlib.gzipSync(script))
+    const withClient = await startService({ clientDir })
+    const get = (url: string, encoding?: string) =>
+      withClient.app.inject({
+        method: 'GET',
+        url,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      })
+    const decoded = (response: Awaited<ReturnType<typeof get>>) => {
+      const encoding = response.headers['content-encoding']
+      if (encoding === 'br') return zlib.brotliDecompressSync(response.rawPayload).toString()
+      if (encoding === 'gzip') return zlib.gunzipSync(response.rawPayload).toString()
+      return response.body
+    }
+    try {
+      const cases: [string, string | undefined, string | undefined, string, string][] = [
+        ['/', 'br, gzip', 'br', html, 'no-cache'],
+        ['/index.html', 'gzip', 'gzip', html, 'no-cache'],
+        ['/', undefined, undefined, html, 'no-cache'],
+        [
+          '/assets/index-Ab3_x-9Z.js',
+          'gzip, deflate, br',
+          'gzip',
+          script,
+          'public, max-age=31536000, immutable',
+        ],
+        ['/assets/index-Ab3_x-9Z.js', undefined, undefined, script, 'public, max-age=31536000, immutable'],
+      ]
+      for (const [url, accepted, encoding, body, caching] of cases) {
+        const response = await get(url, accepted)
+        expect(
+          [
+            response.statusCode,
+            response.headers['content-encoding'],
+            decoded(response),
+            response.headers['cache-control'],
+          ],
+          `${url} with ${accepted}`,
+        ).toEqual([200, encoding, body, caching])
+        expect(response.headers.vary).toContain('accept-encoding')
+        expect(response.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/)
+      }
     } finally {
       await withClient.close()
       fs.rmSync(clientDir, { recursive: true })

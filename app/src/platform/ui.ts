@@ -1,14 +1,30 @@
 // Screen messages of the platform: toast, dialog, loading indicator and the waiting box.
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastOptions as KitToastOptions,
-} from 'vant'
+import type { ToastOptions as KitToastOptions } from 'vant'
 import { createApp, reactive } from 'vue'
 import WaitingBox from './controls/WaitingBox.vue'
+
+type KitMessages = typeof import('./kitMessages')
+
+let kit: Promise<KitMessages> | undefined
+// Every call waits on this one promise, so messages keep the order they were asked in.
+function loadKit(): Promise<KitMessages> {
+  kit ??= import('./kitMessages').catch((error: unknown) => {
+    kit = undefined
+    throw error
+  })
+  return kit
+}
+
+function withKit(use: (messages: KitMessages) => void): void {
+  loadKit()
+    .then(use)
+    .catch(() => {})
+}
+
+/** Loads the kit's messages ahead of the first one, so that it shows at once. */
+export function preloadMessages(): void {
+  withKit(() => {})
+}
 
 export const DEFAULT_TOAST_MS = 1500
 
@@ -36,17 +52,25 @@ export function showToast(text: string, options: ToastOptions = {}): void {
 /** A toast that its caller may take away before its time, once what it says no longer holds. */
 export function showClosableToast(text: string, options: ToastOptions = {}): ToastHandle {
   const shown = ++toastsShown
-  const toast = vantToast({
-    type: 'text',
-    message: text,
-    duration: options.duration ?? DEFAULT_TOAST_MS,
-    forbidClick: options.mask ?? false,
-    wordBreak: 'break-word',
-    ...ANNOUNCED,
+  let toast: { close(): void } | undefined
+  let closed = false
+  withKit((messages) => {
+    // Taken away before the kit had come: it is never drawn.
+    if (closed) return
+    toast = messages.showToast({
+      type: 'text',
+      message: text,
+      duration: options.duration ?? DEFAULT_TOAST_MS,
+      forbidClick: options.mask ?? false,
+      wordBreak: 'break-word',
+      ...ANNOUNCED,
+    })
   })
   return {
     close() {
-      if (shown === toastsShown) toast.close()
+      if (shown !== toastsShown) return
+      closed = true
+      toast?.close()
     },
   }
 }
@@ -60,8 +84,9 @@ export interface ModalOptions {
 }
 
 export async function showModal(options: ModalOptions): Promise<boolean> {
-  const dialog = options.showCancel === false ? showDialog : showConfirmDialog
   try {
+    const messages = await loadKit()
+    const dialog = options.showCancel === false ? messages.showDialog : messages.showConfirmDialog
     await dialog({
       title: options.title,
       message: options.content,
@@ -78,11 +103,18 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
 }
 
 export function showLoading(title = '加载中', options: { mask?: boolean } = {}): void {
-  showLoadingToast({ message: title, forbidClick: options.mask ?? false, duration: 0, ...ANNOUNCED })
+  withKit((messages) => {
+    messages.showLoadingToast({
+      message: title,
+      forbidClick: options.mask ?? false,
+      duration: 0,
+      ...ANNOUNCED,
+    })
+  })
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withKit((messages) => messages.closeToast())
 }
 
 export const waitingState = reactive({ visible: false, title: '', percent: null as number | null })

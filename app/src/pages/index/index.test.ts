@@ -33,6 +33,11 @@ vi.mock('@/platform/resize', () => ({
     return () => resized.delete(listener)
   },
 }))
+// The page loads the filter's popups when the filter first opens; here they are there at once.
+vi.mock('./popups', async () => ({
+  FilterPanel: (await import('./FilterPanel.vue')).default,
+  RegionPopup: (await import('./RegionPopup.vue')).default,
+}))
 
 const ok = <T>(data: T, has_next?: unknown) =>
   Promise.resolve({ ok: true as const, envelope: { errcode: 0, data, has_next } })

@@ -15,6 +15,7 @@ import {
   type GateOutcome,
 } from '@/utils/status'
 import { refreshProfile } from '@/utils/profileRefresh'
+import { type FirstPageResult, takeEarlyStart } from './earlyStart'
 import { loadCatalogues } from './loadOrder'
 import { applyFirstPage, applyNextPage, freshListState } from './memberPaging'
 import {
@@ -83,14 +84,21 @@ export function useMemberLibrary() {
     }, RETURN_TO_TOP_MS)
   }
 
-  async function getOrderList() {
+  /** Counts a first page as asked for; the answer goes to the function it gives. */
+  function firstPageAsked() {
     const request = ++firstPages
     bottomCounts = false
+    return (result: FirstPageResult) => {
+      if (result.ok && applyFirstPage(state, result.envelope.data, result.envelope.has_next))
+        returnToTop(request)
+      else if (request === firstPages) bottomCounts = true
+    }
+  }
+
+  async function getOrderList() {
+    const answered = firstPageAsked()
     state.tagParameter.page = 1
-    const result = await squarList(snapshot(state.tagParameter))
-    if (result.ok && applyFirstPage(state, result.envelope.data, result.envelope.has_next))
-      returnToTop(request)
-    else if (request === firstPages) bottomCounts = true
+    answered(await squarList(snapshot(state.tagParameter)))
   }
 
   async function reachBottom() {
@@ -101,9 +109,12 @@ export function useMemberLibrary() {
   }
 
   function load() {
-    void loadCatalogues(state).then((ready) => {
-      if (ready) void getOrderList()
-    })
+    const early = takeEarlyStart()
+    if (early) early.adopt({ state, getOrderList: () => void getOrderList(), firstPageAsked })
+    else
+      void loadCatalogues(state).then((ready) => {
+        if (ready) void getOrderList()
+      })
     state.createState = store.state.user.userInfo
     statiSticsIndex(0)
   }

@@ -1,0 +1,20 @@
+// Work that the first screen does not need: it runs at the member's first touch or key, or a while after the
+// page has loaded, whichever comes first, so that it never competes with drawing the first rows.
+
+const QUIET_AFTER_LOAD_MS = 3000
+
+export function afterStart(task: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    window.removeEventListener('pointerdown', run, true)
+    window.removeEventListener('keydown', run, true)
+    task()
+  }
+  window.addEventListener('pointerdown', run, true)
+  window.addEventListener('keydown', run, true)
+  const later = () => setTimeout(run, QUIET_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
