@@ -149,9 +149,9 @@ export const clientSection: BenchSection = {
       console.error(`[bench]   slow line, ${samples.slow} each …`)
       await measure('slow', { cpu: 1, slowLine: true }, samples.slow)
 
-      console.error(`[bench]   appending 50 pages, ${samples.appendRuns} run(s) at 4× CPU …`)
+      console.error(`[bench]   appending 50 pages, ${samples.appendRuns} run(s) …`)
       const appendRuns: AppendRun[] = []
-      for (let k = 0; k < samples.appendRuns; k++) appendRuns.push(await appendPages(app.url, 50, { cpu: 4 }))
+      for (let k = 0; k < samples.appendRuns; k++) appendRuns.push(await appendPages(app.url, 50, { cpu: 1 }))
 
       console.error(`[bench]   Lighthouse, ${samples.lighthouse} runs each …`)
       const lighthouse: Record<string, LighthouseRun[]> = { app: [], baseline: [] }
@@ -254,7 +254,7 @@ export const clientSection: BenchSection = {
         const last = page === 50
         rows.push(
           row(
-            `appending page ${page}, 4× CPU (ms, answer to laid out; ratio to page 1)`,
+            `appending page ${page} (ms, answer to laid out; ratio to page 1)`,
             Number(cost.toFixed(2)),
             '',
             ratio(cost, first),
