@@ -1,6 +1,6 @@
-// The entry page's chunk holds every module the page reaches that the entry script does not, libraries
-// included, so the first page needs two scripts (entry and page) instead of a scatter of shared pieces.
-// Other chunks that share those modules import them from it; it is loaded at every start anyway.
+// Two chunks for the first page instead of a scatter of shared pieces: `frame` holds every module the entry
+// script reaches, `name` every module the entry page reaches besides, libraries included. Both load at every
+// start, so other chunks that share those modules import them from there.
 import path from 'node:path'
 import type { Rolldown } from 'vite'
 
@@ -31,8 +31,9 @@ export function entryPageChunk(root: string, entry: string, page: string, name: 
         pageOnly = new Set([...reach(ctx, pageId)].filter((module) => !entrySet.has(module)))
       }
       if (pageOnly.has(id)) return name
-      // Libraries and the bundler's own helpers that the entry needs: one file beside it instead of several.
-      if (fromEntry.has(id) && (id.includes('/node_modules/') || id.startsWith('\0'))) return 'frame'
+      // Whatever the entry needs, libraries and the app's own modules alike: one file beside it. Left alone,
+      // the bundler would split out every module that a lazily loaded page shares with the entry.
+      if (fromEntry.has(id) && id !== entryId) return 'frame'
       return null
     },
     priority: 2,

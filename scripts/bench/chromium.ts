@@ -42,9 +42,13 @@ interface Opened {
 /** A new browser starts its own helper pages; they settle before the page under test loads. */
 const SETTLE_MS = 500
 
+/** A returning member's storage: the first-start consent given, so the app goes straight to its pages. */
+export const CONSENT = { key: 'consentVersion', value: JSON.stringify('1') }
+
 async function open(conditions: Conditions): Promise<Opened> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   const context = await browser.newContext(PHONE)
+  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), CONSENT)
   const page = await context.newPage()
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   const cdp = await context.newCDPSession(page)

@@ -1,7 +1,8 @@
 // Lighthouse's mobile defaults (simulated slow line and 4× CPU) on a fresh Chromium per run.
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import { CHROMIUM_FLAGS, chromiumPath } from './chromium.ts'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_FLAGS, chromiumPath, CONSENT } from './chromium.ts'
 
 export interface LighthouseRun {
   score: number
@@ -11,6 +12,22 @@ export interface LighthouseRun {
   cls: number
 }
 
+/**
+ * Stores the consent for the page's address from a page of the same origin that loads none of the app's files,
+ * so the run still starts with an empty cache.
+ */
+async function giveConsent(port: number, url: string) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(new URL('/no-such-file-for-the-bench', url).href)
+    await page.evaluate(({ key, value }) => localStorage.setItem(key, value), CONSENT)
+    await page.close()
+  } finally {
+    await browser.close()
+  }
+}
+
 export async function lighthouseRun(url: string): Promise<LighthouseRun> {
   const chrome = await launch({
     chromePath: chromiumPath(),
@@ -18,11 +35,14 @@ export async function lighthouseRun(url: string): Promise<LighthouseRun> {
     logLevel: 'silent',
   })
   try {
+    await giveConsent(chrome.port, url)
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
+      // Lighthouse would clear the consent along with the (still empty) cache.
+      disableStorageReset: true,
     })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
