@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { Picker, Popup } from 'vant'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { showModal, showToast } from '@/platform/ui'
 import { PLAIN_OVERLAY, vImageAlts, vPlainWheels } from './kitAccessibility'
 
@@ -63,19 +63,25 @@ describe('the mends for the kit’s markup', () => {
   })
 })
 
+/** The element once it is drawn: the kit's messages come in their own chunk, loaded at the first one. */
+const drawn = (selector: string) =>
+  vi.waitFor(() => {
+    const element = document.body.querySelector(selector)
+    if (!element) throw new Error(`${selector} not drawn yet`)
+    return element
+  })
+
 describe('the platform’s messages as assistive technology meets them', () => {
   it('announces a toast as a status message rather than a dialog without a name', async () => {
     showToast('短信发送成功')
-    await nextTick()
-    const toast = document.body.querySelector('.van-toast')!
+    const toast = await drawn('.van-toast')
     expect(toast.getAttribute('role')).toBe('status')
     expect(toast.getAttribute('aria-live')).toBe('polite')
   })
 
   it('names the platform dialog by its title', async () => {
     void showModal({ title: '更新提示', content: '发现新版本，是否立即更新？' })
-    await nextTick()
-    const dialog = document.body.querySelector('.van-dialog')!
+    const dialog = await drawn('.van-dialog')
     expect(dialog.getAttribute('role')).toBe('dialog')
     expect(dialog.getAttribute('aria-label')).toBe('更新提示')
     expect(dialog.getAttribute('aria-labelledby')).toBeNull()
