@@ -22,6 +22,7 @@ export const CHROMIUM_FLAGS = [
 ]
 
 const PAGE_TIMEOUT_MS = 60_000
+const RETURN_TO_TOP_WAIT_MS = 300
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true }
 
 /** 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip: the slow line of a phone on a weak network. */
@@ -227,6 +228,8 @@ export async function appendPages(url: string, pages: number, conditions: Condit
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
     await answered(1)
     for (let shown = 1; shown < pages; shown++) {
+      // After a first page the list counts its bottom only once it is back at the top (100 ms later).
+      if (shown === 1) await page.waitForTimeout(RETURN_TO_TOP_WAIT_MS)
       // The list reports its bottom once per arrival: leave the bottom zone, then reach it.
       await page.evaluate(async () => {
         const list = document.querySelector<HTMLElement>(
