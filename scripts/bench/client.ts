@@ -105,7 +105,7 @@ export const clientSection: BenchSection = {
   async run({ quick }: BenchOptions) {
     const samples = quick
       ? { cold: 3, slow: 2, lighthouse: 2, appendRuns: 1 }
-      : { cold: 11, slow: 7, lighthouse: 5, appendRuns: 3 }
+      : { cold: 11, slow: 7, lighthouse: 5, appendRuns: 5 }
     const probeBefore = speedProbe()
     console.error(
       `[bench]   speed probe ${probeBefore.toFixed(0)} ms; building the app and the plain kit page …`,
