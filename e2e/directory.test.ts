@@ -100,7 +100,7 @@ test.describe('the member directory', () => {
     await loginButton.click()
 
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
-    await expect(page.locator('.tab-bar .van-tabbar-item--active')).toHaveText('会员库')
+    await expect(page.locator('.tab-bar').getByRole('tab', { selected: true })).toHaveText('会员库')
     await seeToast(page, '欢迎回来')
     await settledScreenshot(page, 'directory-library-welcome')
     // The refreshed record is complete, so the card button is gone and rows open.
@@ -118,7 +118,8 @@ test.describe('the member directory', () => {
     await page.goto(service.url)
     // The two newest cards are the seeded man and woman; their icons tell the sexes apart on screen.
     await expect.poll(() => nicknames(page).then((names) => names.slice(0, 2))).toEqual(['清风', '晚星'])
-    const iconOf = (index: number) => rows(page).nth(index).locator('.member-row__sex').getAttribute('src')
+    const iconOf = (index: number) =>
+      rows(page).nth(index).locator('.member-row__sex').getAttribute('aria-label')
     const [manIcon, womanIcon] = [await iconOf(0), await iconOf(1)]
     expect(manIcon).not.toBe(womanIcon)
 
@@ -178,7 +179,7 @@ test.describe('the member directory', () => {
     for (const city of cityTexts) expect(jiangsuCities).toContain(city)
     const icons = await rows(page)
       .locator('.member-row__sex')
-      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
+      .evaluateAll((icons) => icons.map((icon) => icon.getAttribute('aria-label')))
     expect(new Set(icons)).toEqual(new Set([womanIcon]))
 
     const last = expected[expected.length - 1]

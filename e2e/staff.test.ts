@@ -106,7 +106,7 @@ test.describe('staff acting on a member', () => {
       await settledScreenshot(page, 'staff-my-tab-closed-toast')
       await expect(topPage(page).getByRole('button', { name: /^未登录/ })).toBeVisible()
       expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('""')
-      await expect(tabBar(page).locator('.van-badge')).toHaveCount(0)
+      await expect(tabBar(page).locator('.tab-bar__badge')).toHaveCount(0)
       await settledScreenshot(page, 'staff-my-tab-logged-out')
     })
 

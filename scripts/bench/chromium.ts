@@ -31,6 +31,8 @@ export const SLOW_LINE = { latency: 150, downloadThroughput: 1_600_000 / 8, uplo
 export interface Conditions {
   cpu: number
   slowLine?: boolean
+  /** Writes a DevTools trace of the run (timeline and CPU samples) to this file, for looking into a number. */
+  tracePath?: string
 }
 
 interface Opened {
@@ -145,6 +147,14 @@ function counter(page: Page, signal: string) {
     })
 }
 
+const TRACE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+]
+
 export interface LoadedFile {
   path: string
   transferSize: number
@@ -175,8 +185,10 @@ export async function coldStart(
   try {
     await page.addInitScript(firstRowProbe, [rowSelector, FIRST_ROW] as [string, string])
     const reported = counter(page, FIRST_ROW)
+    if (conditions.tracePath) await browser.startTracing(page, { path: conditions.tracePath, categories: TRACE })
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
     await reported(1)
+    if (conditions.tracePath) await browser.stopTracing()
     return await page.evaluate((selector) => {
       const bench = window.__bench!
       const firstRow = bench.firstRow!

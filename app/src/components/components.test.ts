@@ -8,8 +8,9 @@ import MemberRow from './memberrow/memberrow.vue'
 import PosterPopup from './posterpopup/posterpopup.vue'
 import type { MemberCard, TagCatalogue } from '@/models/records'
 import defaultAvatar from '@/static/img/avatar-default.svg'
-import manIcon from '@/static/teacherlist/manicon.svg'
-import womanIcon from '@/static/teacherlist/woman.svg'
+import manIcon from '@/static/teacherlist/manicon.svg?raw'
+import womanIcon from '@/static/teacherlist/woman.svg?raw'
+import { drawsIcon } from '@/test/svgIcon'
 
 const catalogue: TagCatalogue = {
   license: [
@@ -75,13 +76,16 @@ describe('member row', () => {
   })
 
   it.each([
-    [1, 'man', manIcon],
-    [2, 'woman', womanIcon],
-    [0, 'woman', womanIcon],
-    [undefined, 'woman', womanIcon],
-  ])('sex %j draws the %s icon', (sex, _name, icon) => {
+    [1, '男', manIcon],
+    [2, '女', womanIcon],
+    [0, '女', womanIcon],
+    [undefined, '女', womanIcon],
+  ])('sex %j draws the icon named %s', (sex, name, icon) => {
     const row = mount(MemberRow, { props: { member: member({ sex }), catalogue } })
-    expect(row.find('.member-row__sex').attributes('src')).toBe(icon)
+    const drawn = row.get('.member-row__sex')
+    expect(drawn.attributes('aria-label')).toBe(name)
+    expect(drawsIcon(drawn, icon)).toBe(true)
+    expect(drawsIcon(drawn, icon === manIcon ? womanIcon : manIcon)).toBe(false)
   })
 
   it('draws a row with missing fields and no catalogue without undefined or NaN', () => {
@@ -153,9 +157,9 @@ describe('card header', () => {
     [3, 'no', null],
   ])('sex %j draws %s icon', (sex, _name, icon) => {
     const header = mount(CardHeader, { props: { card: { nickname: '阿远', sex, age: 31 } } })
-    const img = header.find('.card-header__sex')
-    if (icon === null) expect(img.exists()).toBe(false)
-    else expect(img.attributes('src')).toBe(icon)
+    const drawn = header.find('.card-header__sex')
+    if (icon === null) expect(drawn.exists()).toBe(false)
+    else expect(drawsIcon(drawn, icon)).toBe(true)
   })
 
   it('falls back to the default avatar when the card has none', () => {

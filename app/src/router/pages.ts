@@ -1,13 +1,13 @@
 // The components are listed by the app's root (pageComponents.ts), so the router never imports a page.
 import type { Component } from 'vue'
-import releaseIcon from '@/static/tabbar/release.svg'
-import releaseActiveIcon from '@/static/tabbar/releaseActive.svg'
-import findIcon from '@/static/tabbar/find.svg'
-import findActiveIcon from '@/static/tabbar/findActive.svg'
-import messageIcon from '@/static/tabbar/message.svg'
-import messageActiveIcon from '@/static/tabbar/messageActive.svg'
-import demandIcon from '@/static/tabbar/demand.svg'
-import demandActiveIcon from '@/static/tabbar/demandActive.svg'
+import releaseIcon from '@/static/tabbar/release.svg?raw'
+import releaseActiveIcon from '@/static/tabbar/releaseActive.svg?raw'
+import findIcon from '@/static/tabbar/find.svg?raw'
+import findActiveIcon from '@/static/tabbar/findActive.svg?raw'
+import messageIcon from '@/static/tabbar/message.svg?raw'
+import messageActiveIcon from '@/static/tabbar/messageActive.svg?raw'
+import demandIcon from '@/static/tabbar/demand.svg?raw'
+import demandActiveIcon from '@/static/tabbar/demandActive.svg?raw'
 
 export type TitleBar =
   { kind: 'default' } | { kind: 'own' } | { kind: 'text'; text: string; background?: string; color?: string }
@@ -76,6 +76,7 @@ export interface TabEntry {
   index: number
   text: string
   path: TabPath
+  /** SVG markup, drawn inline. */
   icon: string
   selectedIcon: string
 }

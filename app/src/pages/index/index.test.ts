@@ -9,8 +9,9 @@ import { router } from '@/router/PageRouter'
 import { removeTabBarBadge, showTabBar, tabBarState } from '@/router/tabBar'
 import { mountPage, screen, within } from '@/router/testing'
 import emptyPicture from '@/static/img/empty-box.svg'
-import screeningActiveIcon from '@/static/img/screening-active.svg'
+import screeningActiveIcon from '@/static/img/screening-active.svg?raw'
 import { store } from '@/store'
+import { drawsIcon } from '@/test/svgIcon'
 import { libraryFilterGate, libraryMatchingGate, libraryRowGate } from '@/utils/status'
 import IndexPage from './index.vue'
 import { RETURN_TO_TOP_MS } from './memberLibrary'
@@ -140,7 +141,7 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
     },
     openFilter: () => tap(screen.getByRole('button', '筛选')),
     filterHighlighted: () =>
-      screen.getByRole('button', '筛选').find('img').attributes('src') === screeningActiveIcon,
+      drawsIcon(screen.getByRole('button', '筛选').get('.svg-icon'), screeningActiveIcon),
     panelCancel: () => tap(panel().getByRole('button', '取消')),
     panelConfirm: () => tap(panel().getByRole('button', '确定')),
     chip: (text: string) => {

@@ -6,7 +6,8 @@ import { config } from '@/config'
 import type { CardDetail, IntroductionState } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { mountPage, screen, within } from '@/router/testing'
-import manIcon from '@/static/teacherlist/manicon.svg'
+import manIcon from '@/static/teacherlist/manicon.svg?raw'
+import { drawsIcon } from '@/test/svgIcon'
 import PersonalCenter from './personalCenter.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -90,7 +91,7 @@ describe('loading the member page', () => {
     await openPage()
     expect(screen.getByText('晴川').exists()).toBe(true)
     expect(screen.getByText('30岁/ 172cm/ 本科 /设计师').exists()).toBe(true)
-    expect(document.querySelector(`img[src="${manIcon}"]`)).not.toBeNull()
+    expect(drawsIcon(document.querySelector('.card-header__sex')!, manIcon)).toBe(true)
     expect(rowValues()).toEqual([
       '浙江省\u2002杭州市',
       '江苏省\u2002南京市',
@@ -109,7 +110,7 @@ describe('loading the member page', () => {
   it('hides the facts line for age 0 and the sex icon for sex 0', async () => {
     await openPage({ detail: card({ age: 0, sex: 0 }) })
     expect(screen.allByText(/岁/)).toEqual([])
-    expect(document.querySelector(`img[src="${manIcon}"]`)).toBeNull()
+    expect(document.querySelector('.card-header__sex')).toBeNull()
   })
 
   it('shows the refusal in place of the card, and no bottom bar, when the detail is refused', async () => {
