@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { clientConditions } from '../contract/source.ts'
 import { offlineShell } from './vite.pwa.ts'
 import { entryPage } from './build/entryPage'
+import { earlyWorker } from './build/earlyWorker.ts'
 import { entryPageChunk } from './build/entryPageChunk'
 import { kitStyles } from './build/kitStyles'
 import { precompress } from './build/precompress'
@@ -48,7 +49,15 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url))
 const ENTRY_PAGE = 'src/pages/index/index.vue'
 
 export default defineConfig({
-  plugins: [vue(), standaloneDocuments(), offlineShell(), kitStyles(), entryPage(ENTRY_PAGE), precompress()],
+  plugins: [
+    vue(),
+    standaloneDocuments(),
+    offlineShell(),
+    kitStyles(),
+    entryPage(ENTRY_PAGE),
+    earlyWorker(),
+    precompress(),
+  ],
   // Relative base so the built client works under any mount path of the service.
   base: './',
   resolve: {

@@ -75,7 +75,7 @@ test.describe('the personal area', () => {
       await expect(my.getByRole('button', { name: /^我收到的/ })).toHaveAccessibleName('我收到的 1，新增1')
       await expect(my.getByRole('button', { name: /^看过我的/ })).toHaveAccessibleName('看过我的 1，新增1')
       await expect(my.getByRole('button', { name: /^收藏我的/ })).toHaveAccessibleName('收藏我的 1，新增1')
-      await expect(tabBar(b.page).locator('.van-badge')).toHaveText('1')
+      await expect(tabBar(b.page).locator('.tab-bar__badge')).toHaveText('1')
       await look(b.page, 'personal-my-tab')
 
       await my.getByRole('button', { name: /^我收到的/ }).click()

@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
+import { startEarlyRequests } from './pages/index/earlyAnswers'
 import { startMemberLibrary } from './pages/index/earlyStart'
 import { afterStart } from './platform/idle'
 import { keepAppForOffline } from './platform/offlineShell'
@@ -12,8 +13,10 @@ import { router } from './router/PageRouter'
 import { store } from './store'
 import { setLoginPageOpener } from './store/modules/user'
 
+// The member library's first requests go out first, on a thread of their own, so their answers are in by the
+// time the page has mounted.
+startEarlyRequests()
 setLoginPageOpener(() => router.open('pages/mlogin/login'))
-// The entry page's requests go out now, beside the download of its chunk and the mount.
 startMemberLibrary()
 createApp(App).use(store).mount('#app')
 // Neither the kit's toast and dialog nor the offline shell's caching of the build is needed to draw the

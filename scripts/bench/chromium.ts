@@ -185,7 +185,8 @@ export async function coldStart(
   try {
     await page.addInitScript(firstRowProbe, [rowSelector, FIRST_ROW] as [string, string])
     const reported = counter(page, FIRST_ROW)
-    if (conditions.tracePath) await browser.startTracing(page, { path: conditions.tracePath, categories: TRACE })
+    if (conditions.tracePath)
+      await browser.startTracing(page, { path: conditions.tracePath, categories: TRACE })
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
     await reported(1)
     if (conditions.tracePath) await browser.stopTracing()

@@ -13,16 +13,21 @@ export interface Weight {
 
 export const gzipSize = (data: Buffer) => zlib.gzipSync(data, { level: 9 }).length
 
-/** The scripts and style sheets index.html names (entry, module preloads, style sheets and preloads). */
+/**
+ * The scripts and style sheets index.html names (entry, module preloads, style sheets and preloads, and the
+ * scripts of workers its inline scripts start).
+ */
 export function htmlFiles(distDir: string): string[] {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8')
-  const files: string[] = []
-  for (const tag of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const ref = /\b(?:src|href)="([^"]+)"/.exec(tag[0])?.[1]
-    if (ref && /\.(js|css)$/.test(ref) && !/^[a-z]+:/.test(ref))
-      files.push(path.normalize(ref.replace(/^\.?\//, '')))
-  }
-  return files
+  const refs = [
+    ...[...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map(
+      (tag) => /\b(?:src|href)="([^"]+)"/.exec(tag[0])?.[1],
+    ),
+    ...[...html.matchAll(/new Worker\("([^"]+)"/g)].map((start) => start[1]),
+  ]
+  return refs
+    .filter((ref): ref is string => !!ref && /\.(js|css)$/.test(ref) && !/^[a-z]+:/.test(ref))
+    .map((ref) => path.normalize(ref.replace(/^\.?\//, '')))
 }
 
 /** The entry page's chunk with the chunks it imports and their style sheets, as the build noted them. */

@@ -12,7 +12,7 @@ export type ApiResult<T> = { ok: true; envelope: ApiEnvelope<T> } | { ok: false;
 
 export type Method = 'GET' | 'POST'
 
-type Transport = (request: HttpRequest) => Promise<HttpResponse>
+export type Transport = (request: HttpRequest) => Promise<HttpResponse>
 
 let transport: Transport = httpRequest
 let tokenSource: () => string = () => ''

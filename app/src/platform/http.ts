@@ -10,6 +10,16 @@ export interface HttpRequest {
 
 export type HttpResponse = { statusCode: number; data: unknown } | { error: string }
 
+/** What makes two requests the same request: where, how, as whom and with what. */
+export function requestKey(request: HttpRequest): string {
+  return JSON.stringify([
+    request.method,
+    request.url,
+    request.headers?.Authorization ?? '',
+    request.data ?? {},
+  ])
+}
+
 function withQuery(url: string, data: Record<string, unknown> | undefined): string {
   if (!data) return url
   const params = new URLSearchParams()

@@ -21,12 +21,24 @@ function backend(): Storage | undefined {
 
 /** Reads a value; a missing key, text that is not JSON or a value failing `guard` gives `fallback`. */
 export function getStorage<T>(key: string, fallback: T, guard?: (value: unknown) => value is T): T {
-  let text: string | null | undefined
+  return decodeStored(storedText(key), fallback, guard)
+}
+
+/** The text storage holds for a key, undefined when storage cannot be read. */
+export function storedText(key: string): string | null | undefined {
   try {
-    text = backend()?.getItem(key)
+    return backend()?.getItem(key)
   } catch {
-    return fallback
+    return undefined
   }
+}
+
+/** A stored value from its text as storage holds it, by the rules of `getStorage`. */
+export function decodeStored<T>(
+  text: string | null | undefined,
+  fallback: T,
+  guard?: (value: unknown) => value is T,
+): T {
   if (text === null || text === undefined) return fallback
   let value: unknown
   try {

@@ -1,4 +1,5 @@
-// Seed pictures are drawn here as SVG (and the audio samples as WAV), so nothing is downloaded.
+// Seed pictures are drawn here as SVG or PNG (and the audio samples as WAV), so nothing is downloaded.
+import { drawPng, type Shape, shapesSvg } from './raster.ts'
 
 const FONT = "font-family=\"'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif\""
 
@@ -25,27 +26,42 @@ export const PALETTE = [
   '#6C8EAD',
 ]
 
-export function avatarSvg(index: number, sex: number): string {
+/** A member's picture: a head and shoulders on a coloured ground, long hair for women. */
+function avatarShapes(index: number, sex: number): Shape[] {
   const bg = PALETTE[index % PALETTE.length]
   const skin = ['#F6D3B3', '#EFC39E', '#E3B08A'][index % 3]
   const hair = ['#2B2B2B', '#4A3426', '#6B4B3A'][index % 3]
-  const longHair =
-    sex === 2
-      ? `<path d="M62 118 Q60 50 120 46 Q180 50 178 118 L182 182 Q150 170 150 120 L90 120 Q90 170 58 182 Z" fill="${hair}"/>`
-      : ''
-  const shortHair =
-    sex === 2
-      ? ''
-      : `<path d="M74 104 Q72 54 120 52 Q168 54 166 104 Q150 80 120 80 Q92 80 74 104 Z" fill="${hair}"/>`
-  return svg(
-    240,
-    240,
-    `<rect width="240" height="240" fill="${bg}"/>` +
-      longHair +
-      `<path d="M40 240 Q44 170 120 166 Q196 170 200 240 Z" fill="#FFFFFF" opacity="0.92"/>` +
-      `<circle cx="120" cy="110" r="46" fill="${skin}"/>` +
-      shortHair,
-  )
+  const path = (d: string, fill: string, opacity?: number): Shape => ({ kind: 'path', d, fill, opacity })
+  return [
+    path('M0 0 L240 0 L240 240 L0 240 Z', bg),
+    ...(sex === 2
+      ? [
+          path(
+            'M62 118 Q60 50 120 46 Q180 50 178 118 L182 182 Q150 170 150 120 L90 120 Q90 170 58 182 Z',
+            hair,
+          ),
+        ]
+      : []),
+    path('M40 240 Q44 170 120 166 Q196 170 200 240 Z', '#FFFFFF', 0.92),
+    { kind: 'circle', cx: 120, cy: 110, r: 46, fill: skin },
+    ...(sex === 2
+      ? []
+      : [path('M74 104 Q72 54 120 52 Q168 54 166 104 Q150 80 120 80 Q92 80 74 104 Z', hair)]),
+  ]
+}
+
+export function avatarSvg(index: number, sex: number): string {
+  return svg(240, 240, shapesSvg(avatarShapes(index, sex)))
+}
+
+const drawnAvatars = new Map<string, Buffer>()
+
+/** The same picture as a PNG, as members' own pictures are; drawn once per process (a few ms each). */
+export function avatarPng(index: number, sex: number): Buffer {
+  const key = `${index}/${sex}`
+  let png = drawnAvatars.get(key)
+  if (!png) drawnAvatars.set(key, (png = drawPng(240, 240, avatarShapes(index, sex))))
+  return png
 }
 
 export function defaultAvatarSvg(): string {

@@ -1,7 +1,7 @@
 // The files the seed writes into the folder served under /static-service/.
 import fs from 'node:fs'
 import path from 'node:path'
-import { avatarSvg, defaultAvatarSvg, posterSvg } from '../images.ts'
+import { avatarPng, defaultAvatarSvg, posterSvg } from '../images.ts'
 
 /** Addresses of the posters and pictures that the client's settings point at. */
 export const SEED_PICTURES = {
@@ -30,7 +30,7 @@ const POSTERS: [keyof typeof SEED_PICTURES, string, string][] = [
 export const AVATARS_PER_SEX = 12
 
 export function avatarPath(sex: number, k: number): string {
-  return `/static-service/img/avatars/${sex === 1 ? 'man' : 'woman'}-${String(k + 1).padStart(2, '0')}.svg`
+  return `/static-service/img/avatars/${sex === 1 ? 'man' : 'woman'}-${String(k + 1).padStart(2, '0')}.png`
 }
 
 function writeFile(staticDir: string, relative: string, content: string | Buffer) {
@@ -48,8 +48,8 @@ export function staticFile(staticDir: string, url: string, content: string | Buf
 
 export function seedPictures(staticDir: string) {
   for (let k = 0; k < AVATARS_PER_SEX; k++) {
-    staticFile(staticDir, avatarPath(1, k), avatarSvg(k, 1))
-    staticFile(staticDir, avatarPath(2, k), avatarSvg(k + 3, 2))
+    staticFile(staticDir, avatarPath(1, k), avatarPng(k, 1))
+    staticFile(staticDir, avatarPath(2, k), avatarPng(k + 3, 2))
   }
   staticFile(staticDir, SEED_PICTURES.defaultAvatar, defaultAvatarSvg())
   POSTERS.forEach(([key, title, caption], k) =>
