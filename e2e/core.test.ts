@@ -5,6 +5,8 @@ import { screenshot } from './support/browser'
 import { topPage } from './support/screen'
 import { startScriptedServer, type ScriptedServer } from './support/scriptedServer'
 import { serviceForThisFile } from './support/service'
+import { loginThroughService, signIn } from './support/session'
+import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 
 const service = serviceForThisFile()
 const tabBar = (page: Page) => page.locator('.tab-bar')
@@ -55,6 +57,25 @@ test.describe('the app shell', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect.poll(profileRefreshes).toBe(4)
     await expect(tabBar(page)).toBeVisible()
+  })
+
+  test('asks for the library’s catalogue, provinces, cities and first page once each, in order, as the member', async ({
+    page,
+  }) => {
+    const token = await loginThroughService(service, TEST_ACCOUNTS.completeMan.phone)
+    await signIn(page, token)
+    const LIBRARY = ['/square/tagall', '/square/provinceall', '/square/cityall', '/square/list']
+    const sent: { path: string; auth: string | undefined }[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname.replace(/^\/api/, '')
+      if (LIBRARY.includes(path)) sent.push({ path, auth: request.headers().authorization })
+    })
+    await page.goto(service.url)
+    await expect(topPage(page).locator('.member-row').first()).toBeVisible()
+    // Nothing is asked twice, by the app or by its request worker, while the rows stay up.
+    await page.waitForTimeout(500)
+    expect(sent.map((request) => request.path)).toEqual(LIBRARY)
+    expect(new Set(sent.map((request) => request.auth))).toEqual(new Set([`Bearer ${token}`]))
   })
 
   test('opens the page named in the address over the entry tab', async ({ page }) => {
