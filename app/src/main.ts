@@ -13,8 +13,8 @@ import { router } from './router/PageRouter'
 import { store } from './store'
 import { setLoginPageOpener } from './store/modules/user'
 
-// The member library's first requests go out first, on a thread of their own, so their answers are in by the
-// time the page has mounted.
+// The member library's first requests are under way on a thread of their own (index.html started it); the
+// client takes their answers from there.
 startEarlyRequests()
 setLoginPageOpener(() => router.open('pages/mlogin/login'))
 startMemberLibrary()

@@ -236,6 +236,9 @@ export async function appendPages(url: string, pages: number, conditions: Condit
   const { browser, page, cdp } = await open(conditions)
   try {
     await page.addInitScript(firstRowProbe, ['.member-row', FIRST_ROW] as [string, string])
+    // Without workers the app fetches its first page itself, so the probe sees that answer arrive like the rest
+    // (the start's request worker would hand it over outside the page's own fetch).
+    await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }))
     await page.addInitScript(appendProbe, APPENDED)
     const answered = counter(page, APPENDED)
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })

@@ -6,11 +6,10 @@ import ConfirmBox from './confirmbox/confirmbox.vue'
 import LabelRows from './labelrows/labelrows.vue'
 import MemberRow from './memberrow/memberrow.vue'
 import PosterPopup from './posterpopup/posterpopup.vue'
+import IconSprite from './svgicon/IconSprite.vue'
+import { SPRITE_ICONS, type SpriteIconName, spriteHref, symbolParts } from './svgicon/sprite'
 import type { MemberCard, TagCatalogue } from '@/models/records'
 import defaultAvatar from '@/static/img/avatar-default.svg'
-import manIcon from '@/static/teacherlist/manicon.svg?raw'
-import womanIcon from '@/static/teacherlist/woman.svg?raw'
-import { drawsIcon } from '@/test/svgIcon'
 
 const catalogue: TagCatalogue = {
   license: [
@@ -76,16 +75,15 @@ describe('member row', () => {
   })
 
   it.each([
-    [1, '男', manIcon],
-    [2, '女', womanIcon],
-    [0, '女', womanIcon],
-    [undefined, '女', womanIcon],
+    [1, '男', '#icon-sex-man'],
+    [2, '女', '#icon-sex-woman'],
+    [0, '女', '#icon-sex-woman'],
+    [undefined, '女', '#icon-sex-woman'],
   ])('sex %j draws the icon named %s', (sex, name, icon) => {
     const row = mount(MemberRow, { props: { member: member({ sex }), catalogue } })
     const drawn = row.get('.member-row__sex')
     expect(drawn.attributes('aria-label')).toBe(name)
-    expect(drawsIcon(drawn, icon)).toBe(true)
-    expect(drawsIcon(drawn, icon === manIcon ? womanIcon : manIcon)).toBe(false)
+    expect(drawn.get('use').attributes('href')).toBe(icon)
   })
 
   it('draws a row with missing fields and no catalogue without undefined or NaN', () => {
@@ -151,15 +149,15 @@ describe('card facts', () => {
 
 describe('card header', () => {
   it.each([
-    [1, 'man', manIcon],
-    [2, 'woman', womanIcon],
+    [1, 'man', '#icon-sex-man'],
+    [2, 'woman', '#icon-sex-woman'],
     [0, 'no', null],
     [3, 'no', null],
   ])('sex %j draws %s icon', (sex, _name, icon) => {
     const header = mount(CardHeader, { props: { card: { nickname: '阿远', sex, age: 31 } } })
     const drawn = header.find('.card-header__sex')
     if (icon === null) expect(drawn.exists()).toBe(false)
-    else expect(drawsIcon(drawn, icon)).toBe(true)
+    else expect(drawn.get('use').attributes('href')).toBe(icon)
   })
 
   it('falls back to the default avatar when the card has none', () => {
@@ -236,5 +234,18 @@ describe('poster popup', () => {
   it('draws nothing while hidden', () => {
     const popup = mount(PosterPopup, { props: { show: false, image: 'x.png' } })
     expect(popup.find('.poster-popup__image').exists()).toBe(false)
+  })
+})
+
+describe('icon sprite', () => {
+  it('defines each shared icon once, under the address rows draw it from, with its view box and shapes', () => {
+    const sprite = mount(IconSprite)
+    for (const name of Object.keys(SPRITE_ICONS) as SpriteIconName[]) {
+      const symbol = sprite.get(`symbol${spriteHref(name)}`)
+      expect(symbol.attributes('viewBox')).toBe('0 0 32 32')
+      expect(symbol.findAll('circle').length).toBeGreaterThan(0)
+    }
+    expect(sprite.findAll('symbol')).toHaveLength(Object.keys(SPRITE_ICONS).length)
+    expect(() => symbolParts('<svg width="3"></svg>')).toThrow()
   })
 })

@@ -6,8 +6,6 @@ import { config } from '@/config'
 import type { CardDetail, IntroductionState } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { mountPage, screen, within } from '@/router/testing'
-import manIcon from '@/static/teacherlist/manicon.svg?raw'
-import { drawsIcon } from '@/test/svgIcon'
 import PersonalCenter from './personalCenter.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -91,7 +89,7 @@ describe('loading the member page', () => {
     await openPage()
     expect(screen.getByText('晴川').exists()).toBe(true)
     expect(screen.getByText('30岁/ 172cm/ 本科 /设计师').exists()).toBe(true)
-    expect(drawsIcon(document.querySelector('.card-header__sex')!, manIcon)).toBe(true)
+    expect(document.querySelector('.card-header__sex use')?.getAttribute('href')).toBe('#icon-sex-man')
     expect(rowValues()).toEqual([
       '浙江省\u2002杭州市',
       '江苏省\u2002南京市',
