@@ -17,6 +17,8 @@ const ROOT = path.resolve(import.meta.dirname, '../..')
 /** Generated members: enough for 50 pages of 10. */
 const MEMBERS = 1_000
 const APPEND_PAGES = [1, 10, 25, 50] as const
+/** A folder for DevTools traces of a cold start of the app and of the kit page (open them in DevTools). */
+const TRACE_DIR = process.env.BENCH_TRACE ?? ''
 
 const median = (values: number[]) => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
@@ -145,6 +147,15 @@ export const clientSection: BenchSection = {
         for (const cpu of [1, 4])
           for (const target of pair(k + cpu))
             record(`${cpu}x`, target, await coldStart(target.url, target.rowSelector, { cpu }))
+      }
+      if (TRACE_DIR) {
+        // An extra start of each at 4×, traced (tracing slows it, so it counts for nothing).
+        fs.mkdirSync(TRACE_DIR, { recursive: true })
+        for (const target of [app, baseline]) {
+          const tracePath = path.join(TRACE_DIR, `cold-start-4x-${target.name}.json`)
+          await coldStart(target.url, target.rowSelector, { cpu: 4, tracePath })
+          console.error(`[bench]   trace: ${tracePath}`)
+        }
       }
       console.error(`[bench]   slow line, ${samples.slow} each …`)
       await measure('slow', { cpu: 1, slowLine: true }, samples.slow)

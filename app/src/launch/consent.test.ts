@@ -4,10 +4,13 @@ import App from '@/App.vue'
 import { config } from '@/config'
 import { runUpdateCheck } from '@/launch/updateCheck'
 import { closeAppWindow } from '@/platform/appWindow'
+import { afterStart } from '@/platform/idle'
 import { holdBackKey } from '@/platform/backKey'
 import { STORAGE_KEYS } from '@/platform/storage'
 
 vi.mock('@/launch/updateCheck', () => ({ runUpdateCheck: vi.fn() }))
+// The update check waits for the first screen; here it runs as soon as the app would let it.
+vi.mock('@/platform/idle', () => ({ afterStart: vi.fn((task: () => void) => task()) }))
 vi.mock('@/platform/appWindow', () => ({ closeAppWindow: vi.fn(() => false) }))
 vi.mock('@/platform/backKey', () => ({ holdBackKey: vi.fn() }))
 vi.mock('@/router/PageHost.vue', () => ({
@@ -80,6 +83,17 @@ describe('the first start', () => {
     expect(app.dialog().exists()).toBe(false)
     expect(app.pagesShown()).toBe(true)
     expect(runUpdateCheck).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the update check until the first screen is drawn', async () => {
+    const waiting: (() => void)[] = []
+    vi.mocked(afterStart).mockImplementationOnce((task) => void waiting.push(task))
+    const app = await start()
+    await app.press('同意')
+    expect(app.pagesShown()).toBe(true)
+    expect(runUpdateCheck).not.toHaveBeenCalled()
+    waiting.forEach((task) => task())
+    await vi.waitFor(() => expect(runUpdateCheck).toHaveBeenCalledTimes(1))
   })
 
   it('"暂不同意" asks again, and "同意并继续" starts the app exactly as "同意" does', async () => {
