@@ -5,12 +5,7 @@ import { setTransport, type Transport } from '@/api/client'
 import { config } from '@/config'
 import { httpRequest, requestKey, type HttpRequest, type HttpResponse } from '@/platform/http'
 import { STORAGE_KEYS, storedText } from '@/platform/storage'
-import {
-  EARLY_REQUESTS_GLOBAL,
-  type EarlyMessage,
-  type EarlyStartMessage,
-  type StartedEarlyRequests,
-} from './earlyProtocol'
+import { EARLY_REQUESTS_GLOBAL, type EarlyMessage, type StartedEarlyRequests } from './earlyProtocol'
 
 /** The requests the worker makes, in its order; the page's first page of members ends the early start. */
 const CHAIN = [routes.squareTagall, routes.provinceall, routes.cityall, routes.squarList]
@@ -78,9 +73,11 @@ function takeWorker(): StartedEarlyRequests | undefined {
   }
   if (typeof Worker === 'undefined') return undefined
   try {
-    const worker = new Worker(new URL('./earlyWorker.ts', import.meta.url), { type: 'module' })
-    const start: EarlyStartMessage = { token: storedText(STORAGE_KEYS.token) }
-    worker.postMessage(start)
+    // The worker's name carries the session (earlyWorker.ts says why).
+    const worker = new Worker(new URL('./earlyWorker.ts', import.meta.url), {
+      type: 'module',
+      name: storedText(STORAGE_KEYS.token) ?? '',
+    })
     return { worker, received: [] }
   } catch {
     return undefined

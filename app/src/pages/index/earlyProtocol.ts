@@ -5,11 +5,6 @@ import type { HttpResponse } from '../../platform/http'
 /** Where index.html leaves the worker it started, for the app to take over. */
 export const EARLY_REQUESTS_GLOBAL = 'lanqidaoEarlyRequests'
 
-export interface EarlyStartMessage {
-  /** The session token as storage holds it (JSON text), or null. */
-  token: string | null | undefined
-}
-
 export type EarlyMessage = { kind: 'answer'; key: string; response: HttpResponse } | { kind: 'done' }
 
 export interface StartedEarlyRequests {

@@ -1,8 +1,8 @@
 import { routes } from '@lanqidao/contract/values'
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { httpRequest, type HttpRequest, type HttpResponse, requestKey } from '@/platform/http'
-import type { EarlyMessage, EarlyStartMessage } from './earlyProtocol'
+import { type HttpRequest, type HttpResponse, requestKey } from '@/platform/http'
+import type { EarlyMessage } from './earlyProtocol'
 import { freshMemberQuery } from './memberQuery'
 
 vi.mock('@/platform/http', async (original) => ({
@@ -21,26 +21,25 @@ const path = (request: HttpRequest) => request.url.slice(config.apiBase.length)
 
 let posted: EarlyMessage[] = []
 vi.stubGlobal('postMessage', (message: EarlyMessage) => posted.push(message))
-await import('./earlyWorker')
-const handler = (globalThis as unknown as { onmessage: (event: { data: EarlyStartMessage }) => void })
-  .onmessage
-
-async function run(start: EarlyStartMessage) {
-  handler({ data: start })
-  await vi.waitFor(() => expect(posted.at(-1)).toEqual({ kind: 'done' }))
-}
-
-beforeEach(() => {
-  posted = []
-  vi.mocked(httpRequest).mockReset()
-})
 afterAll(() => vi.unstubAllGlobals())
+
+/** Starts the worker named with this stored token; resolves with its requests once it says it is done. */
+async function run(storedToken: string, answer: (request: HttpRequest) => HttpResponse) {
+  vi.resetModules()
+  const http = await import('@/platform/http')
+  vi.mocked(http.httpRequest)
+    .mockClear()
+    .mockImplementation((request) => Promise.resolve(answer(request)))
+  posted = []
+  window.name = storedToken
+  await import('./earlyWorker')
+  await vi.waitFor(() => expect(posted.at(-1)).toEqual({ kind: 'done' }))
+  return vi.mocked(http.httpRequest).mock.calls.map(([request]) => request)
+}
 
 describe('the request worker', () => {
   it('asks in the page’s order with the stored session, and reports every answer before it is done', async () => {
-    vi.mocked(httpRequest).mockImplementation((request) => Promise.resolve(ANSWERS[path(request)]))
-    await run({ token: JSON.stringify('t0') })
-    const requests = vi.mocked(httpRequest).mock.calls.map(([request]) => request)
+    const requests = await run(JSON.stringify('t0'), (request) => ANSWERS[path(request)])
     expect(requests.map(path)).toEqual([
       routes.squareTagall.path,
       routes.provinceall.path,
@@ -67,11 +66,10 @@ describe('the request worker', () => {
       [routes.squareTagall.path, routes.provinceall.path],
     ],
   ])('asks for no page when %s', async (_case, refusedPath, asked) => {
-    vi.mocked(httpRequest).mockImplementation((request) =>
-      Promise.resolve(path(request) === refusedPath ? envelope(null, 1) : ANSWERS[path(request)]),
+    const requests = await run('', (request) =>
+      path(request) === refusedPath ? envelope(null, 1) : ANSWERS[path(request)],
     )
-    await run({ token: null })
-    expect(vi.mocked(httpRequest).mock.calls.map(([request]) => path(request))).toEqual(asked)
-    expect(vi.mocked(httpRequest).mock.calls[0][0].headers?.Authorization).toBeUndefined()
+    expect(requests.map(path)).toEqual(asked)
+    expect(requests[0].headers?.Authorization).toBeUndefined()
   })
 })

@@ -6,24 +6,23 @@ import { setTokenSource, setTransport } from '@/api/client'
 import { squarList } from '@/api/operations'
 import { httpRequest, requestKey } from '@/platform/http'
 import { decodeStored } from '@/platform/storage'
-import type { EarlyMessage, EarlyStartMessage } from './earlyProtocol'
+import type { EarlyMessage } from './earlyProtocol'
 import { type LibraryCatalogues, loadCatalogues } from './loadOrder'
 
-// The worker's own global scope; the app's types describe a window.
-const scope = globalThis as unknown as {
-  postMessage(message: EarlyMessage): void
-  onmessage: ((event: MessageEvent<EarlyStartMessage>) => void) | null
-}
+// The worker's own global scope; the app's types describe a window. Its name is the session token as storage
+// holds it: a message from the page would reach the worker only once the page's thread is free, and the
+// worker's name is there from its first line.
+const scope = globalThis as unknown as { name: string; postMessage(message: EarlyMessage): void }
 const post = (message: EarlyMessage) => scope.postMessage(message)
 const isText = (value: unknown): value is string => typeof value === 'string'
 
-async function run(data: EarlyStartMessage) {
+async function run(storedToken: string) {
   let open = 0
   let chainDone = false
   const settle = () => {
     if (chainDone && open === 0) post({ kind: 'done' })
   }
-  const token = decodeStored(data.token, '', isText)
+  const token = decodeStored(storedToken || null, '', isText)
   setTokenSource(() => token)
   setTransport(async (request) => {
     open++
@@ -38,4 +37,4 @@ async function run(data: EarlyStartMessage) {
   settle()
 }
 
-scope.onmessage = ({ data }) => void run(data)
+void run(scope.name)
