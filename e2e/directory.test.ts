@@ -140,8 +140,9 @@ test.describe('the member directory', () => {
     await panel.locator('.filter-panel__city').click()
     const picker = page.locator('.van-picker')
     const wheel = picker.locator('.van-picker-column')
+    // The sheet is built at its first opening; its wheel fills once drawn.
+    await expect.poll(() => wheelCentre(wheel)).toBe('北京市')
     await settled(page)
-    expect(await wheelCentre(wheel)).toBe('北京市')
     const provinceNames = await wheel.locator('.van-picker-column__item').allInnerTexts()
     await swipeWheel(page, wheel, provinceNames.indexOf(findProvince(JIANGSU)!.name))
     await expect.poll(() => wheelCentre(wheel)).toBe('江苏省')
