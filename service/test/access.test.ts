@@ -1,34 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { TEST_ACCOUNTS } from '../src/db/seed/accounts.ts'
 import { runHousekeeping } from '../src/housekeeping.ts'
-import { startService, type TestService } from './helpers.ts'
+import { MEMBER_OPERATIONS, startService, type TestService } from './helpers.ts'
 
 let svc: TestService
 beforeAll(async () => {
   svc = await startService()
 })
 afterAll(() => svc.close())
-
-// Bodies are valid, so only the missing session can be refused.
-const MEMBER_OPERATIONS: [string, Record<string, unknown>][] = [
-  ['/profile/index', {}],
-  ['/profile/update', {}],
-  ['/profile/release', {}],
-  ['/profile/logoff', {}],
-  ['/config/cancel', {}],
-  ['/message/wechat', {}],
-  ['/square/detail', { id: 1 }],
-  ['/square/releasedetail', { id: 1 }],
-  ['/friend/showbutton', { id: 1 }],
-  ['/friend/apply', { id: 1 }],
-  ['/friend/agree', { id: 1, status: 1 }],
-  ['/friend/list', { page: 1, size: 10, status: 0 }],
-  ['/friend/wechat', { id: 1 }],
-  ['/follow/collection', { id: 1, status: 0 }],
-  ['/follow/follow', { page: 1, size: 10, status: 0, type: 0 }],
-  ['/autograph/list', { share_url: 'http://localhost/#/x' }],
-  ['/user/saveUserInfo', { avatar: '', city: '', nickname: '' }],
-]
 
 const PUBLIC_OPERATIONS: [string, Record<string, unknown>][] = [
   ['/square/list', { page: 1, size: 10, status: 0 }],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin.ts'
-import { completeMember, type Member, startService, type TestService } from './helpers.ts'
+import { completeMember, type Member, MEMBER_OPERATIONS, startService, type TestService } from './helpers.ts'
 
 const CLOSED = { errcode: 403, errmsg: '您的账号已被注销，需要时请重新登录注册', data: null, has_next: 0 }
 
@@ -69,24 +69,9 @@ describe('closing an account', () => {
   })
 })
 
-// Valid bodies, so that only the closed account can be refused.
+// Everything a closed account may no longer do: all but its own record (which says it is closed), and uploads.
 const OTHER_OPERATIONS: [string, Record<string, unknown>][] = [
-  ['/profile/update', {}],
-  ['/profile/release', {}],
-  ['/profile/logoff', {}],
-  ['/config/cancel', {}],
-  ['/message/wechat', {}],
-  ['/square/detail', { id: 1 }],
-  ['/square/releasedetail', { id: 1 }],
-  ['/friend/showbutton', { id: 1 }],
-  ['/friend/apply', { id: 1 }],
-  ['/friend/agree', { id: 1, status: 1 }],
-  ['/friend/list', { page: 1, size: 10, status: 0 }],
-  ['/friend/wechat', { id: 1 }],
-  ['/follow/collection', { id: 1, status: 0 }],
-  ['/follow/follow', { page: 1, size: 10, status: 0, type: 0 }],
-  ['/autograph/list', { share_url: 'http://localhost/#/x' }],
-  ['/user/saveUserInfo', { avatar: '', city: '', nickname: '' }],
+  ...MEMBER_OPERATIONS.filter(([path]) => path !== '/profile/index'),
   ['/index.php/hp/upload/upload', {}],
 ]
 

@@ -80,6 +80,27 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   return service
 }
 
+/** Every operation that needs a session, each with a valid body, so that only the session can be refused. */
+export const MEMBER_OPERATIONS: [string, Record<string, unknown>][] = [
+  ['/profile/index', {}],
+  ['/profile/update', {}],
+  ['/profile/release', {}],
+  ['/profile/logoff', {}],
+  ['/config/cancel', {}],
+  ['/message/wechat', {}],
+  ['/square/detail', { id: 1 }],
+  ['/square/releasedetail', { id: 1 }],
+  ['/friend/showbutton', { id: 1 }],
+  ['/friend/apply', { id: 1 }],
+  ['/friend/agree', { id: 1, status: 1 }],
+  ['/friend/list', { page: 1, size: 10, status: 0 }],
+  ['/friend/wechat', { id: 1 }],
+  ['/follow/collection', { id: 1, status: 0 }],
+  ['/follow/follow', { page: 1, size: 10, status: 0, type: 0 }],
+  ['/autograph/list', { share_url: 'http://localhost/#/x' }],
+  ['/user/saveUserInfo', { avatar: '', city: '', nickname: '' }],
+]
+
 export const BEIJING = [
   { id: 1, name: '北京市', province_code: 110000 },
   { id: 1, name: '北京市', province_code: 110000, city_code: 110100 },

@@ -8,25 +8,9 @@ import MemberRow from './memberrow/memberrow.vue'
 import PosterPopup from './posterpopup/posterpopup.vue'
 import IconSprite from './svgicon/IconSprite.vue'
 import { SPRITE_ICONS, type SpriteIconName, spriteHref, symbolParts } from './svgicon/sprite'
-import type { MemberCard, TagCatalogue } from '@/models/records'
+import type { MemberCard } from '@/models/records'
 import defaultAvatar from '@/static/img/avatar-default.svg'
-
-const catalogue: TagCatalogue = {
-  license: [
-    { id: 0, value: '未填写' },
-    { id: 1, value: '领证' },
-    { id: 2, value: '不领证' },
-  ],
-  children: [
-    { id: 0, value: '未填写' },
-    { id: 1, value: '要孩子' },
-  ],
-  live: [
-    { id: 0, value: '未填写' },
-    { id: 1, value: '同住' },
-    { id: 2, value: '不同住' },
-  ],
-}
+import { TAG_CATALOGUE as catalogue } from '@/test/cardFixtures'
 
 function member(fields: Partial<MemberCard> = {}): MemberCard {
   return {

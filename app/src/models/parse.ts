@@ -3,6 +3,8 @@ type Answer = { ok: true; envelope: { data?: unknown; has_next?: unknown } } | {
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+export const isText = (value: unknown): value is string => typeof value === 'string'
+
 export function recordData<T extends object>(result: Answer): T | undefined {
   return result.ok && isRecord(result.envelope.data) ? (result.envelope.data as T) : undefined
 }

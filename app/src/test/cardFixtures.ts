@@ -1,6 +1,6 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import type { ApiResult } from '@/api/client'
-import type { CardOptionLists, RegionEntry } from '@/models/records'
+import type { CardOptionLists, RegionEntry, TagCatalogue } from '@/models/records'
 
 export const done = <T>(data: T): Promise<ApiResult<T>> =>
   Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
@@ -85,4 +85,22 @@ export function deferred<T>() {
   let resolve!: (value: T) => void
   const promise = new Promise<T>((settle) => (resolve = settle))
   return { promise, resolve }
+}
+
+/** The option lists that label a member row's wish chips. */
+export const TAG_CATALOGUE: TagCatalogue = {
+  license: [
+    { id: 0, value: '未填写' },
+    { id: 1, value: '领证' },
+    { id: 2, value: '不领证' },
+  ],
+  children: [
+    { id: 0, value: '未填写' },
+    { id: 1, value: '要孩子' },
+  ],
+  live: [
+    { id: 0, value: '未填写' },
+    { id: 1, value: '同住' },
+    { id: 2, value: '不同住' },
+  ],
 }

@@ -4,6 +4,7 @@
 import { freshMemberQuery } from '@lanqidao/contract/values'
 import { setTokenSource, setTransport } from '@/api/client'
 import { squarList } from '@/api/operations'
+import { isText } from '@/models/parse'
 import { httpRequest, requestKey } from '@/platform/http'
 import { decodeStored } from '@/platform/storage'
 import type { EarlyMessage } from './earlyProtocol'
@@ -14,7 +15,6 @@ import { type LibraryCatalogues, loadCatalogues } from './loadOrder'
 // worker's name is there from its first line.
 const scope = globalThis as unknown as { name: string; postMessage(message: EarlyMessage): void }
 const post = (message: EarlyMessage) => scope.postMessage(message)
-const isText = (value: unknown): value is string => typeof value === 'string'
 
 async function run(storedToken: string) {
   let open = 0

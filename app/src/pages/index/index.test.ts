@@ -226,24 +226,8 @@ describe('loading the member library', () => {
 
   it('asks for a fresh first page with every criterion unlimited', async () => {
     await renderPage()
-    expect(sentQueries()).toEqual([
-      {
-        page: 1,
-        size: 10,
-        status: 0,
-        tag_data: {
-          sex: 999,
-          age: [18, 65],
-          height: [140, 210],
-          weight: [40, 120],
-          education: [999],
-          license: 999,
-          children: 999,
-          live: 999,
-        },
-        address: [{ id: 999 }, { id: 999 }],
-      },
-    ])
+    // The fresh query's values are pinned by the contract's own test.
+    expect(sentQueries()).toEqual([freshMemberQuery()])
   })
 
   it('draws rows with missing fields without "undefined" or "NaN"', async () => {

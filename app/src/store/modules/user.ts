@@ -1,7 +1,7 @@
 import type { ActionContext, Module } from 'vuex'
 import type { ApiFailure } from '@/api/client'
 import * as api from '@/api/operations'
-import { isRecord } from '@/models/parse'
+import { isRecord, isText } from '@/models/parse'
 import type { ProfileRecord } from '@/models/records'
 import { getStorage, setStorageAsync, STORAGE_KEYS } from '@/platform/storage'
 import { showModal } from '@/platform/ui'
@@ -19,7 +19,6 @@ export interface UserState {
   phoneNumber: string
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string'
 const isProfile = isRecord as (value: unknown) => value is ProfileRecord
 
 export function restoreUserState(): UserState {

@@ -2,12 +2,13 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
-import type { FollowRecord, MemberCard, ProfileRecord, TagCatalogue } from '@/models/records'
+import type { FollowRecord, MemberCard, ProfileRecord } from '@/models/records'
 import LoadMore from '@/platform/controls/LoadMore.vue'
 import ScrollView from '@/platform/controls/ScrollView.vue'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import { mountPage } from '@/router/testing'
+import { TAG_CATALOGUE as catalogue } from '@/test/cardFixtures'
 import { GATE_TEXT } from '@/utils/status'
 import MyData from './myData.vue'
 
@@ -28,22 +29,6 @@ const page = (data: FollowRecord[], hasNext = 0): Answer => ({
 })
 const done = <T>(data: T): Promise<ApiResult<T>> =>
   Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-
-const catalogue: TagCatalogue = {
-  license: [
-    { id: 0, value: '未填写' },
-    { id: 1, value: '领证' },
-  ],
-  children: [
-    { id: 0, value: '未填写' },
-    { id: 1, value: '要孩子' },
-  ],
-  live: [
-    { id: 0, value: '未填写' },
-    { id: 1, value: '同住' },
-    { id: 2, value: '不同住' },
-  ],
-}
 
 function follow(id: number, fields: Partial<MemberCard> = {}): FollowRecord {
   return {
