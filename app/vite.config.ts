@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { clientConditions } from '../contract/source.ts'
 import { offlineShell } from './vite.pwa.ts'
 import { entryPage } from './build/entryPage'
-import { earlyWorker } from './build/earlyWorker.ts'
+import { earlyStart } from './build/earlyStart.ts'
 import { entryPageChunk } from './build/entryPageChunk'
 import { kitStyles } from './build/kitStyles'
 import { precompress } from './build/precompress'
@@ -55,7 +55,7 @@ export default defineConfig({
     offlineShell(),
     kitStyles(),
     entryPage(ENTRY_PAGE),
-    earlyWorker(),
+    earlyStart(),
     precompress(),
   ],
   // Relative base so the built client works under any mount path of the service.

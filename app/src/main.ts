@@ -4,8 +4,8 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
-import { startEarlyRequests } from './pages/index/earlyAnswers'
-import { startMemberLibrary } from './pages/index/earlyStart'
+import { whenConsented } from './launch/consent'
+import { startMemberLibrary } from './pages/index/libraryStart'
 import { afterStart } from './platform/idle'
 import { keepAppForOffline } from './platform/offlineShell'
 import { preloadMessages } from './platform/ui'
@@ -13,13 +13,13 @@ import { router } from './router/PageRouter'
 import { store } from './store'
 import { setLoginPageOpener } from './store/modules/user'
 
-// The member library's first requests are under way on a thread of their own (index.html started it); the
-// client takes their answers from there.
-startEarlyRequests()
 setLoginPageOpener(() => router.open('pages/mlogin/login'))
-startMemberLibrary()
+// Nothing leaves the app before the consent. Once it is recorded (or the moment it is given) the member
+// library's first requests go out at once; neither the kit's toast and dialog nor the offline shell's caching
+// of the build is needed to draw the first page.
+whenConsented(() => {
+  startMemberLibrary()
+  afterStart(preloadMessages)
+  afterStart(keepAppForOffline)
+})
 createApp(App).use(store).mount('#app')
-// Neither the kit's toast and dialog nor the offline shell's caching of the build is needed to draw the
-// first page.
-afterStart(preloadMessages)
-afterStart(keepAppForOffline)
