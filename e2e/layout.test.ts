@@ -33,18 +33,19 @@ async function textsUnder(scope: Locator, control: Locator, ignore: string): Pro
   )
 }
 
-/** Scrolls `scroller` from its top to its end in steps shorter than a row, checking `check` at each stop. */
+/**
+ * Scrolls `scroller` from its top to the end of what it holds now, in steps shorter than a row, checking
+ * `check` at each stop. Pages the list appends on the way are left for their own stops.
+ */
 async function atEveryPosition(page: Page, scroller: Locator, check: () => Promise<void>): Promise<number> {
+  const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
   let stops = 0
-  for (let top = 0; ; top += 70) {
-    const reached = await scroller.evaluate((el, top) => {
-      el.scrollTop = top
-      return el.scrollTop
-    }, top)
+  for (let top = 0; ; top = Math.min(top + 70, end)) {
+    await scroller.evaluate((el, top) => (el.scrollTop = top), top)
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
     await check()
     stops += 1
-    if (reached < top) return stops
+    if (top === end) return stops
   }
 }
 
