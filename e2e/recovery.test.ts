@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { freshMemberQuery } from '../contract/src/values.ts'
 import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
+import { expectAccessible } from './support/axe'
 import { settledScreenshot, topPage } from './support/screen'
 import { serviceForThisFile } from './support/service'
 import { callService } from './support/session'
@@ -88,6 +89,7 @@ test.describe('the member library', () => {
     await expect(topPage(page).getByText('加载中...')).toHaveCount(0)
     expect(asked).toEqual(['/square/tagall'])
     await settledScreenshot(page, 'recovery-library-catalogue-failed')
+    await expectAccessible(page, 'the library with a failed catalogue')
 
     await retry(page).click()
     await expect(topPage(page).locator('.member-row').first()).toBeVisible()
@@ -131,6 +133,7 @@ test.describe('a member’s cards', () => {
     await expect(member.getByText(CUT)).toBeVisible()
     await expect(member.getByRole('button', { name: '加入收藏' })).toHaveCount(0)
     await settledScreenshot(page, 'recovery-member-page-failed')
+    await expectAccessible(page, 'a member page that failed')
 
     await retry(page).click()
     await expect(member.getByText('期望对方')).toBeVisible()

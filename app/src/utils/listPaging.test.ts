@@ -139,22 +139,20 @@ describe('a failed load', () => {
     },
   )
 
-  it('of a further page keeps the rows; its retry, or a new arrival, asks the same page again', async () => {
+  it('of a further page keeps the rows; arrivals wait for its retry, which asks the same page again', async () => {
     const { rows, service, view, pager } = await withFirstPage()
     view.bottom = true
     void pager.next()
     await pager.reachBottom()
     await service.answer(cut)
-    // The arrival remembered while the request was out does not retry by itself.
     expect(rows).toMatchObject({ dataList: ['a'], loading: false, loadFailure: { firstPage: false } })
+    await pager.reachBottom()
     expect(service.asked()).toEqual([1, 2])
 
     void pager.retry()
-    await service.answer(cut)
-    void pager.reachBottom()
     expect(rows.loadFailure).toBeUndefined()
     await service.answer(page(['b'], 0))
-    expect(service.asked()).toEqual([1, 2, 2, 2])
+    expect(service.asked()).toEqual([1, 2, 2])
     expect(rows.dataList).toEqual(['a', 'b'])
   })
 })

@@ -63,7 +63,7 @@ export function freshPagedRows<Row>(): PagedRows<Row> {
  *   top. An arrival at the bottom that cannot count yet (the first page or its return to the top, a request in
  *   flight, a hold) is remembered; when that ends, it counts if the list is still at its bottom.
  * - A failed load is kept as `loadFailure` for the page to show with a retry; `retry` asks again exactly what
- *   failed. A further page that failed is asked for again at the next arrival, never skipped.
+ *   failed (a further page that failed is asked for again, never skipped).
  */
 export function createPager<Row>(
   rows: PagedRows<Row>,
@@ -187,8 +187,12 @@ export function createPager<Row>(
     first,
     next,
     canAskNext,
-    /** The list has arrived at its bottom: the next page is asked for now, or remembered until it can be. */
+    /**
+     * The list has arrived at its bottom: the next page is asked for now, or remembered until it can be. While
+     * a failure shows, only its retry asks again (the failure line itself may move the bottom).
+     */
     reachBottom(): Promise<void> {
+      if (rows.loadFailure) return Promise.resolve()
       if (canAskNext()) return next().then(() => {})
       arrival = true
       return Promise.resolve()

@@ -198,24 +198,23 @@ describe('further pages', () => {
     expect(find.titles()).toEqual(['文章1', '文章5'])
   })
 
-  it.each([['its retry', 'retry'] as const, ['the next arrival at the end', 'reachEnd'] as const])(
-    'keeps the rows after a failed further page, says why under them, and %s asks for the same page again',
-    async (_case, again) => {
-      answers(
-        () => page(articles(1), 1),
-        refused,
-        () => page(articles(2), 0),
-      )
-      const find = await renderPage()
-      await find.reachEnd()
-      expect(find.titles()).toEqual(['文章1'])
-      expect(find.failure()).toBe('网络错误')
-      expect(find.loadingLine()).toBe(false)
-      await find[again]()
-      expect(askedPages()).toEqual([1, 2, 2])
-      expect(find.titles()).toEqual(['文章1', '文章2'])
-    },
-  )
+  it('keeps the rows after a failed further page, says why under them, and asks it again on its retry only', async () => {
+    answers(
+      () => page(articles(1), 1),
+      refused,
+      () => page(articles(2), 0),
+    )
+    const find = await renderPage()
+    await find.reachEnd()
+    expect(find.titles()).toEqual(['文章1'])
+    expect(find.failure()).toBe('网络错误')
+    expect(find.loadingLine()).toBe(false)
+    await find.reachEnd()
+    expect(askedPages()).toEqual([1, 2])
+    await find.retry()
+    expect(askedPages()).toEqual([1, 2, 2])
+    expect(find.titles()).toEqual(['文章1', '文章2'])
+  })
 
   it.each([
     ['has left the end by then, asks for nothing more', false, [1, 2]],

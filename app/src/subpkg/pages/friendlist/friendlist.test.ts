@@ -234,14 +234,16 @@ describe('paging', () => {
     expect(service.sent().map((query) => query.page)).toEqual([1, 2])
   })
 
-  it('asks for the same page again after a failed one', async () => {
+  it('says why a further page failed under the rows, and its retry asks for that page again', async () => {
     const service = listService()
     const view = await renderPage()
     await service.answer(page([intro()], 1))
     await view.reachBottom()
     await service.answer({ ok: false, failure: { message: '网络错误' } })
     expect(view.rows()).toHaveLength(1)
-    await view.reachBottom()
+    expect(view.text()).toContain('网络错误')
+    expect(view.text()).not.toContain('加载中')
+    await view.tap('点击重试')
     expect(service.sent().map((query) => query.page)).toEqual([1, 2, 2])
   })
 

@@ -331,14 +331,18 @@ describe('what asks for a further page', () => {
     expect(service.pages()).toEqual([1, 2])
   })
 
-  it('asks for the same page again after a failed one', async () => {
+  it('says why a further page failed under the rows, and its retry asks for that page again', async () => {
     const service = listService()
     const view = await renderPage(VISITS)
     await service.answer(page([follow(1)], 1))
-    await view.reachBottom()
-    await service.answer({ ok: false, failure: { message: '网络错误' } })
     await wait(1000)
     await view.reachBottom()
+    await service.answer({ ok: false, failure: { message: '网络错误' } })
+    expect(view.text()).toContain('网络错误')
+    expect(view.loadingLine().exists()).toBe(false)
+    await view.reachBottom()
+    expect(service.pages()).toEqual([1, 2])
+    await view.retry()
     expect(service.pages()).toEqual([1, 2, 2])
     expect(view.nicknames()).toEqual(['会员1'])
   })
