@@ -6,7 +6,7 @@ import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { expectAccessible } from './support/axe'
 import { settledScreenshot, topPage } from './support/screen'
 import { serviceForThisFile } from './support/service'
-import { callService } from './support/session'
+import { callService, loginThroughService } from './support/session'
 import { consentDialog, firstStart, logInThroughLoginPage, wheel } from './support/start'
 import { expect, test } from './support/test'
 
@@ -156,5 +156,51 @@ test.describe('a member’s cards', () => {
     await expect(card.getByText('婚姻期望')).toBeVisible()
     await expect(card.getByText('清风').first()).toBeVisible()
     await expect(retry(page)).toHaveCount(0)
+  })
+})
+
+test.describe('the data lists', () => {
+  test('arrivals at the bottom while a page is on its way and during the hold after it ask for the next page when the hold ends', async ({
+    page,
+  }) => {
+    // The member opens 25 more cards, so "我看过的" holds three pages.
+    const token = await loginThroughService(service, TEST_ACCOUNTS.completeWoman.phone)
+    for (const listed of [1, 2, 3]) {
+      const members = await callService<{ id: number }[]>(service, '/square/list', {
+        ...freshMemberQuery(),
+        page: listed,
+      })
+      for (const member of members.data.slice(0, listed === 3 ? 5 : 10))
+        await callService(service, '/square/detail', { id: member.id }, token)
+    }
+    const asked: number[] = []
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/follow/follow')) return
+      const query = request.postDataJSON() as { page: number; status: number }
+      if (query.status === 1) asked.push(query.page)
+    })
+    await page.clock.install()
+    await firstStart(page, service.url)
+    await logInThroughLoginPage(page, service, TEST_ACCOUNTS.completeWoman.phone)
+    await page.locator('.tab-bar').getByText('我的').click()
+    await topPage(page).getByText('看过我的').click()
+    const lists = topPage(page)
+    await lists.getByRole('tab', { name: '我看过的' }).waitFor()
+    // From here the page's timers wait for the test: the hold lasts until the clock is run on.
+    await page.clock.pauseAt(Date.now() + 60_000)
+    await lists.getByRole('tab', { name: '我看过的' }).click()
+    const rows = lists.locator('.member-row')
+    await expect(rows).toHaveCount(10)
+    const list = lists.locator('.scroll-view')
+    await wheel(page, list, 20_000)
+    await expect(rows).toHaveCount(20)
+
+    await wheel(page, list, 20_000)
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual([1, 2])
+    await page.clock.runFor(1000)
+    await expect.poll(() => rows.count()).toBeGreaterThan(20)
+    expect(asked).toEqual([1, 2, 3])
+    await expect(lists.getByText('没有更多了')).toBeVisible()
   })
 })
