@@ -83,7 +83,7 @@ test.describe('the first start', () => {
     ['a flick of the finger', (page: Page, list: Locator) => flick(page, list, 6)],
     ['the mouse wheel', (page: Page, list: Locator) => wheel(page, list, 20_000)],
   ] as const) {
-    test(`after "同意", ${way} to the bottom the moment the rows draw asks for page 2 and shows it`, async ({
+    test(`after "同意", ${way} to the bottom the moment the rows draw asks for page 2 once the list may page`, async ({
       page,
     }) => {
       const pagesAsked: number[] = []
@@ -91,13 +91,20 @@ test.describe('the first start', () => {
         if (request.url().endsWith('/api/square/list'))
           pagesAsked.push((request.postDataJSON() as { page: number }).page)
       })
-      await firstStart(page, service.url)
+      await page.clock.install()
+      await page.goto(service.url)
+      // The page's timers wait for the test from here, so the flick lands while the list is still on its
+      // way back to the top after the first page.
+      await page.clock.pauseAt(Date.now() + 60_000)
+      await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click()
       const library = topPage(page)
       const rows = library.locator('.member-row')
       await rows.first().waitFor()
       await scroll(page, library.locator('.scroll-view'))
+      await page.waitForLoadState('networkidle')
+      expect(pagesAsked).toEqual([1])
+      await page.clock.runFor(100)
       await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(20)
-      // Each page once, in order: the list went on from where it was.
       expect(pagesAsked).toEqual(pagesAsked.map((_, k) => k + 1))
     })
   }
