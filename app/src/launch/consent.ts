@@ -6,8 +6,6 @@ import { holdBackKey, type BackKeyHold } from '@/platform/backKey'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { CONSENT_VERSION } from './consentVersion'
 
-export { CONSENT_VERSION }
-
 /** A piece of a dialog's message: text, or a link to one of the two agreements. */
 export type MessagePart = { text: string } | { text: string; link: 'service' | 'privacy' }
 

@@ -186,7 +186,6 @@ export function createPager<Row>(
   return {
     first,
     next,
-    canAskNext,
     /**
      * The list has arrived at its bottom: the next page is asked for now, or remembered until it can be. While
      * a failure shows, only its retry asks again (the failure line itself may move the bottom).
