@@ -5,7 +5,7 @@ import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { topPage } from './support/screen'
 import { serviceForThisFile } from './support/service'
 import { loginThroughService } from './support/session'
-import { consentDialog, firstStart, flick, watchWhatIsSent, wheel } from './support/start'
+import { consentDialog, flick, watchWhatIsSent, wheel } from './support/start'
 import { CONSENT, expect, test } from './support/test'
 
 const service = serviceForThisFile()
