@@ -13,7 +13,11 @@ import { store } from '@/store'
 import { GATE_TEXT } from '@/utils/status'
 import PersonalPage from './personal.vue'
 
-vi.mock('@/api/operations', () => ({ serviceList: vi.fn(), profileIndex: vi.fn(), endSession: vi.fn() }))
+vi.mock('@/api/operations', () => ({
+  serviceList: vi.fn(),
+  profileIndex: vi.fn(),
+  endSession: vi.fn(async () => ({ ok: true })),
+}))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const mocked = { serviceList: vi.mocked(api.serviceList), profileIndex: vi.mocked(api.profileIndex) }
