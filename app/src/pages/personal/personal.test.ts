@@ -190,6 +190,18 @@ describe('showing the tab', () => {
     expect(tabBarState.badges[3]).toBeUndefined()
     expect(toast).not.toHaveBeenCalled()
   })
+
+  it('when its refresh is refused for the session, shows the logged-out look instead of the cached member', async () => {
+    // The client ends a session the service refuses before the refresh hears of it.
+    mocked.profileIndex.mockImplementation(async () => {
+      store.commit('user/setToken', '')
+      return { ok: false, failure: { errcode: 401, errmsg: '登录已过期，请重新登录', data: null } }
+    })
+    const tab = await renderTab({ token: 't', cached: member({ nickname: '旧名字' }) })
+    expect(tab.header()).toContain('未登录')
+    expect(tab.header()).not.toContain('旧名字')
+    expect(tab.cell('看过我的')).toBe('看过我的 0')
+  })
 })
 
 describe('caption and gates by status', () => {
