@@ -57,7 +57,7 @@ export function failureText(failure: ApiFailure, fallback = NO_ANSWER_MESSAGE): 
 const SESSION_INVALID: readonly number[] = [ErrCode.LoginRequired]
 
 /** The session text shown when a refusal of the session carries none. */
-export const SESSION_REFUSED_TEXT = '请先登录'
+const SESSION_REFUSED_TEXT = '请先登录'
 
 /**
  * Reads an answer to a request sent with `sentToken`: when it refuses the session that the store still holds,
