@@ -86,6 +86,9 @@ test.describe('every page of the page table', () => {
     await expectAccessible(page, 'the member library, logged out')
     await openPage(page, 'pages/personal/personal')
     await expectAccessible(page, '我的, logged out')
+    await openPage(page, 'subpkg/pages/carddetails/carddetails', 'id=1')
+    await expect(topPage(page).getByRole('button', { name: '去登录' })).toBeVisible()
+    await expectAccessible(page, 'a page only a member has, logged out')
   })
 })
 

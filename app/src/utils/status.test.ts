@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { store } from '@/store'
 import {
   cardButton,
   dataListRowGate,
@@ -17,6 +18,9 @@ const toast = (text: string, duration?: number) =>
   duration ? { kind: 'toast', text, duration } : { kind: 'toast', text }
 
 describe('the gate table', () => {
+  beforeEach(() => store.commit('user/setToken', 't'))
+  afterEach(() => store.commit('user/setToken', ''))
+
   // Columns: status 2, 3, 4, 0, 1, absent.
   it.each([
     [
@@ -102,6 +106,18 @@ describe('the gate table', () => {
   it('compares with integers only: a text status opens nothing', () => {
     expect(libraryRowGate('2' as unknown as number)).toEqual(toast(T.viewOthersLogin, 2000))
   })
+
+  it.each([2, 3, 4])(
+    'without a session the library answers as for a visitor, though its copy says %s',
+    (status) => {
+      store.commit('user/setToken', '')
+      expect([libraryFilterGate(status), libraryRowGate(status), libraryMatchingGate(status)]).toEqual([
+        toast(T.filter, 2000),
+        toast(T.viewOthersLogin, 2000),
+        toast(T.matching, 2000),
+      ])
+    },
+  )
 })
 
 describe('the card button and the fill-in target', () => {
