@@ -1,3 +1,4 @@
+import { operations } from '@lanqidao/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { basics, startService, type TestService } from './helpers.ts'
 
@@ -206,6 +207,40 @@ describe('texts', () => {
       .prepare("SELECT self_description, expect FROM members WHERE phone = '13000000001'")
       .get()
     expect(row).toEqual({ self_description: description, expect: '真诚\n靠谱' })
+  })
+})
+
+describe('unknown fields', () => {
+  it('are dropped before a handler sees the payload, in nested objects too', async () => {
+    const probe = await startService({ seedMembers: 0 })
+    try {
+      probe.app.post(
+        '/probe',
+        { schema: { body: operations.squarList.payload } },
+        async (request) => request.body,
+      )
+      const answer = await probe.app.inject({
+        method: 'POST',
+        url: '/probe',
+        payload: {
+          page: 1,
+          size: 10,
+          status: 0,
+          member: 2,
+          tag_data: { sex: 1, where: 'x' },
+          address: [{ id: 1, name: '北京市', province_code: 110000 }],
+        },
+      })
+      expect(answer.json()).toEqual({
+        page: 1,
+        size: 10,
+        status: 0,
+        tag_data: { sex: 1 },
+        address: [{ id: 1, province_code: 110000 }],
+      })
+    } finally {
+      await probe.close()
+    }
   })
 })
 

@@ -199,6 +199,31 @@ describe('small operations', () => {
     ])
     expect((await svc.get('/user/getWechatUserInfo', token)).data).toEqual({ phone: '13200000001' })
   })
+
+  it.each([2, 99_999_999, { a: 1 }, '2'])(
+    'writes only the sender’s own platform profile when the body also names member %j',
+    async (member) => {
+      const other = await svc.login('13200000002')
+      const otherId = (await svc.post<{ id: number }>('/profile/index', {}, other.token)).data.id
+      const profile = { avatar: '', city: '上海', nickname: '本人' }
+      await svc.post('/user/saveUserInfo', { ...profile, nickname: '他人' }, other.token)
+      const answer = await svc.post(
+        '/user/saveUserInfo',
+        { ...profile, member: member === 2 ? otherId : member },
+        token,
+      )
+      expect(answer).toEqual({ errcode: 0, errmsg: 'ok', data: null, has_next: 0 })
+      const rows = svc.app.service.db
+        .prepare(
+          'SELECT p.nickname, m.phone FROM wechat_profiles p JOIN members m ON m.id = p.member_id ORDER BY m.phone',
+        )
+        .all()
+      expect(rows).toEqual([
+        { nickname: '本人', phone: '13200000001' },
+        { nickname: '他人', phone: '13200000002' },
+      ])
+    },
+  )
 })
 
 describe('pages that no navigation opens', () => {
