@@ -76,6 +76,8 @@ export const ErrCode = {
   Conflict: 409,
   TooMany: 429,
   Internal: 500,
+  /** The service's disk is full: nothing was stored. */
+  StorageFull: 507,
 } as const
 
 export const PHONE_PATTERN = '^1\\d{10}$'

@@ -28,16 +28,26 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
 }
 
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+
 const TRANSPORT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不是有效的 JSON',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以 JSON 发送',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
-  FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+  FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_LARGE,
   FST_FILES_LIMIT: '一次只能上传一张图片',
   FST_PARTS_LIMIT: '上传内容过多',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
+}
+
+export const STORAGE_FULL = '服务器存储空间不足，请稍后再试'
+
+/** A write that failed because the disk (or SQLite's file on it) has no room left. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code
+  return code === 'ENOSPC' || code === 'SQLITE_FULL'
 }
 
 /** Turns every failure into a refusal envelope: no stack trace ever reaches a client. */
@@ -53,6 +63,10 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (transport) return reply.code(200).send(refusal(ErrCode.BadRequest, transport))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(200).send(refusal(ErrCode.BadRequest, '请求格式不正确'))
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'the disk is full')
+      return reply.code(507).send(refusal(ErrCode.StorageFull, STORAGE_FULL))
     }
     request.log.error({ err: error }, 'unexpected failure')
     return reply.code(500).send(refusal(ErrCode.Internal, '服务器开小差了，请稍后重试'))
