@@ -74,6 +74,7 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   const db = openDatabase(config)
   const sms = createSmsGateway(config.smsGateway)
   const ctx = createContext(config, db, sms)
+  ctx.uploads.releaseUnfinished()
 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },

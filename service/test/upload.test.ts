@@ -167,6 +167,15 @@ describe('upload quota', () => {
     for (let k = 0; k < 3; k++) expect((await send()).errcode).toBe(0)
   })
 
+  it('gives back at start the places of uploads that a crash cut off', async () => {
+    const id = (await limited.post<{ id: number }>('/profile/index', {}, member)).data.id
+    // What two uploads under way leave behind when the process is killed.
+    for (let k = 0; k < 2; k++) limited.app.service.uploads.take(id, limited.clock.now, 3)
+    await limited.app.close()
+    limited = await startService({ dataDir: limited.dir, seedMembers: 0, uploadsPerHour: 3 })
+    for (let k = 0; k < 3; k++) expect((await send()).errcode).toBe(0)
+  })
+
   it('refuses an upload from a closed account and stores nothing', async () => {
     await limited.post('/profile/logoff', {}, member)
     expect(await send()).toMatchObject({ errcode: 403, errmsg: '您的账号已被注销，需要时请重新登录注册' })
