@@ -181,6 +181,15 @@ describe('texts', () => {
       { license: 1, children: 1, live: 1, expect: '真诚\u202d', phone: '' },
       '期望对方不能含文字方向控制字符',
     ],
+    ['/profile/update', basics({ occupation: '工程\u2028师' }), '职业不能含控制字符'],
+    ['/profile/update', basics({ wechat_number: 'wx\u2029id' }), '微信号不能含控制字符'],
+    ...['\u200b', '\u200c', '\u200d', '\u2060', '\ufeff'].map((mark): [string, unknown, string] => [
+      '/profile/update',
+      basics({ room: `有${mark}房` }),
+      '房车情况不能含不可见字符',
+    ]),
+    ['/user/saveUserInfo', { avatar: '', city: '北京', nickname: 'a\u200db' }, '昵称不能含不可见字符'],
+    ['/user/saveUserInfo', { avatar: '', city: '北京', nickname: '👋\u200d' }, '昵称不能含不可见字符'],
     ['/user/saveUserInfo', { avatar: '', city: '北京\u0000', nickname: 'a' }, '城市不能含控制字符'],
     ['/user/saveUserInfo', { avatar: '', city: '北京', nickname: '\udfff' }, '昵称含有无法识别的字符'],
     ['/login/mlogin', { phone: '13000000001', code: '12345\u0000' }, '验证码不能含控制字符'],
@@ -192,7 +201,13 @@ describe('texts', () => {
   })
 
   it('keeps line breaks in the long texts and whole emoji in any text', async () => {
-    const description = '第一行\n第二行\r\n第三行 😀'
+    const description = '第一行\n第二行\r\n第三行\u2028第四行 😀 👨\u200d💻'
+    const nickname = '程序员👨\u200d💻👋🏽'
+    expect(await svc.post('/user/saveUserInfo', { avatar: '', city: '北京', nickname }, token)).toMatchObject(
+      {
+        errcode: 0,
+      },
+    )
     expect(await svc.post('/profile/update', basics({ self_description: description }), token)).toMatchObject(
       { errcode: 0 },
     )
