@@ -50,10 +50,31 @@ function isDiskFull(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'SQLITE_FULL'
 }
 
+function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (isApiPath(request.url)) return reply.code(404).send(refusal(ErrCode.NotFound, '没有这个接口'))
+  return reply.code(404).type('text/plain; charset=utf-8').send('404 没有找到这个页面')
+}
+
+/** Fastify's own answer to an address it cannot decode (`%E0%A4%A`): it names nothing, so nothing is found. */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_BAD_URL') void notFound(request, reply)
+  else void reply.send(error)
+}
+
 /** Turns every failure into a refusal envelope: no stack trace ever reaches a client. */
 export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.errcode, error.message))
+    if (!isApiPath(request.url) && error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // The file server refuses a path outside its folder, a hidden file or a malformed path: none is a
+      // file it serves. Other client errors on a file (a range it does not hold) keep their status.
+      if (error.statusCode === 400 || error.statusCode === 403) return notFound(request, reply)
+      return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.message)
+    }
     if (error.validation) {
       return reply.code(200).send(refusal(ErrCode.BadRequest, describeValidationError(error.validation)))
     }
@@ -72,8 +93,5 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     return reply.code(500).send(refusal(ErrCode.Internal, '服务器开小差了，请稍后重试'))
   })
 
-  app.setNotFoundHandler((request, reply) => {
-    if (isApiPath(request.url)) return reply.code(404).send(refusal(ErrCode.NotFound, '没有这个接口'))
-    return reply.code(404).type('text/plain; charset=utf-8').send('404 没有找到这个页面')
-  })
+  app.setNotFoundHandler(notFound)
 }

@@ -9,7 +9,7 @@ import type { SessionMember } from './auth.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { Status } from './db/members.ts'
-import { ErrCode, installEnvelopeHandlers, Refusal } from './envelope.ts'
+import { answerFrameworkError, ErrCode, installEnvelopeHandlers, Refusal } from './envelope.ts'
 import { ACCOUNT_CLOSED } from './gates.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { installInputChecks } from './input-checks.ts'
@@ -88,6 +88,7 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
       requestTimeout: config.requestTimeoutSeconds * 1000,
       connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutSeconds * 250),
     },
+    frameworkErrors: answerFrameworkError,
     // Card fields may hold a number or "" (not filled in); `verbose` lets a refusal name a field by its title.
     ajv: { customOptions: { allowUnionTypes: true, verbose: true } },
   })

@@ -270,6 +270,36 @@ describe('unknown addresses', () => {
     expect((await svc.app.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404)
   })
 
+  it.each([
+    '/files/avatars/%00',
+    '/files/..%2flanqidao.sqlite',
+    '/files/%2e%2e/lanqidao.sqlite',
+    '/files/%E0%A4%A',
+    '/static-service/img/default-avatar.svg/..',
+    '/static-service/img/%2e%2e%2f%2e%2e%2flanqidao.sqlite',
+    '/static-service/..%5c..%5clanqidao.sqlite',
+    '/static-service/img/%00.svg',
+  ])('answers 404 for %s, which is no file it serves', async (url) => {
+    const res = await svc.app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      404,
+      'text/plain; charset=utf-8',
+      '404 没有找到这个页面',
+    ])
+  })
+
+  it('still serves a file, and keeps the status of a range the file does not hold', async () => {
+    const url = '/static-service/img/default-avatar.svg'
+    expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const range = await svc.app.inject({ method: 'GET', url, headers: { range: 'bytes=999999-' } })
+    expect(range.statusCode).toBe(416)
+  })
+
+  it('answers an API address it cannot decode as an unknown operation', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/api/square/%E0%A4%A' })
+    expect([res.statusCode, res.json().errmsg]).toEqual([404, '没有这个接口'])
+  })
+
   it('sends no CORS headers', async () => {
     const res = await svc.app.inject({
       method: 'POST',
