@@ -78,8 +78,6 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(200).send(refusal(ErrCode.BadRequest, describeValidationError(error.validation)))
     }
-    if (error.statusCode === 429)
-      return reply.code(200).send(refusal(ErrCode.TooMany, '操作太频繁，请稍后再试'))
     const transport = error.code ? TRANSPORT_MESSAGES[error.code] : undefined
     if (transport) return reply.code(200).send(refusal(ErrCode.BadRequest, transport))
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {

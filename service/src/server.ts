@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
 import { loadConfig, type ServiceConfig } from './config.ts'
@@ -110,7 +109,6 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   })
 
   installEnvelopeHandlers(app)
-  await app.register(fastifyRateLimit, { global: false })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
 
   await app.register(
