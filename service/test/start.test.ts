@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
 import { startService, tempDir } from './helpers.ts'
@@ -154,6 +155,28 @@ describe('start', { timeout: 30_000 }, () => {
     fs.closeSync(fd)
     const run = await start({ DATA_DIR: svc.dir, PORT: String(await freePort()) })
     expectOneLine(run, 'the database is damaged', file, 'restore the file from a backup')
+  })
+
+  it.each([
+    ['a table', 'DROP TABLE members', 'table members'],
+    ['a column', 'ALTER TABLE wechat_profiles DROP COLUMN city', 'column wechat_profiles.city'],
+  ])('stops with one line when the database lacks %s of its schema', async (_name, change, part) => {
+    const svc = await startService({ seedMembers: 0 })
+    await svc.app.close()
+    folders.push(svc.dir)
+    const file = path.join(svc.dir, 'lanqidao.sqlite')
+    const db = new BetterSqlite3(file)
+    db.pragma('foreign_keys = OFF')
+    db.exec(change)
+    db.close()
+    const run = await start({ DATA_DIR: svc.dir, PORT: String(await freePort()) })
+    expectOneLine(
+      run,
+      'the database lacks a part of its schema',
+      part,
+      file,
+      'restore the file from a backup',
+    )
   })
 })
 
