@@ -73,6 +73,8 @@ export const ErrCode = {
   LoginRequired: 401,
   Forbidden: 403,
   NotFound: 404,
+  /** The request did not arrive whole within the service's time limit. */
+  Timeout: 408,
   Conflict: 409,
   TooMany: 429,
   Internal: 500,

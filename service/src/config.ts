@@ -213,7 +213,7 @@ export const SETTINGS = {
     120,
     1,
     3600,
-    'seconds within which a client must have sent its whole request, an upload included',
+    'seconds within which a client must have sent its whole request (headers and body, an upload included); one still not whole is answered within about a second after with HTTP 408 and a refusal envelope',
   ),
   connectionTimeoutSeconds: integer(
     'CONNECTION_TIMEOUT_SECONDS',

@@ -1,6 +1,8 @@
 import type { Envelope } from '@lanqidao/contract'
 import { ErrCode } from '@lanqidao/contract/values'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import http from 'node:http'
+import type { Socket } from 'node:net'
+import type { ConnectionError, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { describeValidationError } from './validation.ts'
 
 export { type Envelope, ErrCode }
@@ -92,4 +94,28 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   })
 
   app.setNotFoundHandler(notFound)
+}
+
+export const REQUEST_TIMEOUT = '请求超时，请检查网络后重试'
+
+/**
+ * Node's answer to a request it cut off (not sent whole in time) or could not read, in the envelope like
+ * every other answer; the connection is closed.
+ */
+export function answerClientError(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, envelope] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, refusal(ErrCode.Timeout, REQUEST_TIMEOUT)]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, refusal(ErrCode.BadRequest, '请求头过大')]
+        : [400, refusal(ErrCode.BadRequest, '请求格式不正确')]
+  if (socket.writable) {
+    const body = JSON.stringify(envelope)
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy(error)
 }

@@ -8,7 +8,13 @@ import type { SessionMember } from './auth.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { Status } from './db/members.ts'
-import { answerFrameworkError, ErrCode, installEnvelopeHandlers, Refusal } from './envelope.ts'
+import {
+  answerClientError,
+  answerFrameworkError,
+  ErrCode,
+  installEnvelopeHandlers,
+  Refusal,
+} from './envelope.ts'
 import { ACCOUNT_CLOSED } from './gates.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { installInputChecks } from './input-checks.ts'
@@ -80,13 +86,17 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     bodyLimit: JSON_BODY_LIMIT,
     // A slow or stalled client must not hold a connection for ever. Node only enforces the request
-    // timeout when the server is created with it, so it is handed to the server as well.
+    // timeout when the server is created with it, so it is handed to the server as well; the headers are
+    // part of the request (Node would cut them at 60 s whatever the setting). Node enforces both when it
+    // checks its connections, so it checks every second: the limit holds within one.
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.connectionTimeoutSeconds * 1000,
     http: {
       requestTimeout: config.requestTimeoutSeconds * 1000,
-      connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutSeconds * 250),
+      headersTimeout: config.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
     },
+    clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     // Card fields may hold a number or "" (not filled in); `verbose` lets a refusal name a field by its title.
     ajv: { customOptions: { allowUnionTypes: true, verbose: true } },
