@@ -2,9 +2,12 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { giveConsent } from './test'
+import { giveConsent, watchContentPolicy } from './test'
 
-/** A fresh context with the running project's phone size and touch, its storage empty but for the consent. */
+/**
+ * A fresh context with the running project's phone size and touch, its storage empty but for the consent; its
+ * content-policy violations fail the test as the default context's do.
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, acceptDownloads, userAgent } =
     test.info().project.use
@@ -17,6 +20,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     acceptDownloads,
     userAgent,
   })
+  await watchContentPolicy(context)
   await giveConsent(context)
   return context
 }

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
 import { loadConfig, type ServiceConfig } from './config.ts'
 import type { SessionMember } from './auth.ts'
+import { clientPolicies, contentPolicy, withPolicy } from './content-policy.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { Status } from './db/members.ts'
@@ -55,7 +56,8 @@ declare module 'fastify' {
 const JSON_BODY_LIMIT = 64 * 1024
 
 const CLIENT_MISSING_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>澜栖岛</title>
-<body style="font-family:sans-serif;padding:24px"><h1>澜栖岛服务已启动</h1>
+<style>body{font-family:sans-serif;padding:24px}</style>
+<body><h1>澜栖岛服务已启动</h1>
 <p>客户端尚未构建：请在仓库根目录运行 <code>npm run build</code>，或直接用 <code>npm start</code>（先构建再启动）。</p>
 <p>接口地址：<code>/api/…</code></p></body></html>`
 
@@ -72,6 +74,8 @@ function clientCaching(reply: FastifyReply, file: string) {
     reply.header('Cache-Control', 'public, max-age=31536000, immutable')
   else if (ASKED_ANEW.has(name)) reply.header('Cache-Control', 'no-cache')
 }
+
+const isPage = (file: string) => /\.html(\.(br|gz))?$/.test(file)
 
 /** Builds the service on its data folder (created and seeded when new). The caller listens. */
 export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
@@ -174,17 +178,25 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
     decorateReply: false,
     setHeaders: noSniff,
   })
+  const policyOrigins = config.publicUrl ? [config.publicUrl] : []
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    const pagePolicy = clientPolicies(policyOrigins)
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
       decorateReply: false,
       // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
       preCompressed: true,
-      setHeaders: clientCaching,
+      setHeaders(reply, file) {
+        clientCaching(reply, file)
+        if (isPage(file)) withPolicy(reply, pagePolicy(file))
+      },
     })
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
+    const policy = contentPolicy(CLIENT_MISSING_PAGE)
+    app.get('/', async (_request, reply) =>
+      withPolicy(reply, policy).type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE),
+    )
   }
   return app
 }
