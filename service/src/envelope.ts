@@ -44,7 +44,7 @@ const TRANSPORT_MESSAGES: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
 }
 
-export const STORAGE_FULL = '服务器存储空间不足，请稍后再试'
+const STORAGE_FULL = '服务器存储空间不足，请稍后再试'
 
 /** A write that failed because the disk (or SQLite's file on it) has no room left. */
 function isDiskFull(error: unknown): boolean {
@@ -96,7 +96,7 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler(notFound)
 }
 
-export const REQUEST_TIMEOUT = '请求超时，请检查网络后重试'
+const REQUEST_TIMEOUT = '请求超时，请检查网络后重试'
 
 /**
  * Node's answer to a request it cut off (not sent whole in time) or could not read, in the envelope like

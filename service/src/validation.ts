@@ -125,7 +125,7 @@ const MULTILINE_FIELDS = new Set(['self_description', 'expect'])
 // no room (zero-width space, non-joiner and joiner, word joiner, byte order mark).
 const SUSPECT = /[\p{Cc}\p{Cs}\p{Bidi_Control}\u2028\u2029\u200b-\u200d\u2060\ufeff]/u
 const CONTROL = /[\p{Cc}\u2028\u2029]/u
-const CONTROL_BUT_LINE_BREAKS = /(?![\n\r\u2028\u2029])\p{Cc}/u
+const CONTROL_BUT_LINE_BREAKS = /(?![\n\r])\p{Cc}/u
 const LONE_SURROGATE = /\p{Cs}/u
 const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/u
 // A joiner between two pictographs is part of one emoji (👨‍💻), which a text may hold.
