@@ -130,7 +130,7 @@ const LONE_SURROGATE = /\p{Cs}/u
 const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/u
 // A joiner between two pictographs is part of one emoji (👨‍💻), which a text may hold.
 const EMOJI_JOINER =
-  /(?<=\p{Extended_Pictographic}[\ufe0f\u{1f3fb}-\u{1f3ff}]?)\u200d(?=\p{Extended_Pictographic})/gu
+  /(?<=\p{Extended_Pictographic}(?:\ufe0f|\p{Emoji_Modifier})?)\u200d(?=\p{Extended_Pictographic})/gu
 
 /** What is wrong with a text a member sent, naming the field; null when nothing is. */
 export function textProblem(value: string, label: () => string, field: string | undefined): string | null {

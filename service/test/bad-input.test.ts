@@ -202,7 +202,7 @@ describe('texts', () => {
 
   it('keeps line breaks in the long texts and whole emoji in any text', async () => {
     const description = '第一行\n第二行\r\n第三行\u2028第四行 😀 👨\u200d💻'
-    const nickname = '程序员👨\u200d💻👋🏽'
+    const nickname = '程序员👨\u200d💻👩🏽\u200d💻'
     expect(await svc.post('/user/saveUserInfo', { avatar: '', city: '北京', nickname }, token)).toMatchObject(
       {
         errcode: 0,
