@@ -73,9 +73,13 @@ export const ErrCode = {
   LoginRequired: 401,
   Forbidden: 403,
   NotFound: 404,
+  /** The request did not arrive whole within the service's time limit. */
+  Timeout: 408,
   Conflict: 409,
   TooMany: 429,
   Internal: 500,
+  /** The service's disk is full: nothing was stored. */
+  StorageFull: 507,
 } as const
 
 export const PHONE_PATTERN = '^1\\d{10}$'
