@@ -1,4 +1,4 @@
-import { heading, type LegalDocument } from './legalDocument'
+import { heading, type LegalDocument } from './legalDocument.ts'
 
 export interface PolicySettings {
   /** The product's name as the document uses it. */
