@@ -1,6 +1,6 @@
 import { ProfileStatus } from '@lanqidao/contract/values'
 import type { ProfileRecord } from '@/models/records'
-import type { PagePath, PageUrl } from '@/router/pages'
+import type { PageUrl } from '@/router/pages'
 
 export { ProfileStatus }
 
@@ -54,15 +54,6 @@ export const libraryRowGate = (status?: number) =>
 
 export const libraryMatchingGate = (status?: number) =>
   decide(status, { takenDown: T.takenDown, closed: T.matching, other: T.matching, duration: 2000 })
-
-/**
- * The page an open row of the member library leads to, given the row's `id`: one's own row opens the own card
- * page, where a member sees and edits the card, instead of a stranger's page offering to collect oneself.
- */
-export function libraryRowPage(memberId: number | string, record: ProfileRecord): PagePath {
-  const own = record.id !== undefined && record.id !== '' && String(record.id) === String(memberId)
-  return own ? 'subpkg/pages/carddetails/carddetails' : 'subpkg/pages/personalCenter/personalCenter'
-}
 
 /** The counters and introduction cells of the "我的" tab. */
 export const myCountersGate = (status?: number) =>
@@ -124,4 +115,13 @@ export function fillInTarget(token: string, record: ProfileRecord): PageUrl {
   return record.status === ProfileStatus.HalfCard
     ? 'subpkg/pages/createcard/createcard?type=2'
     : 'subpkg/pages/createcard/createcard?type=1'
+}
+
+/**
+ * The page an open row of the member library leads to, given the row's `id`: one's own row opens the own card
+ * page, where a member sees and edits the card, instead of a stranger's page offering to collect oneself.
+ */
+export function libraryRowPage(memberId: number | string, record: ProfileRecord): PageUrl {
+  const own = record.id !== undefined && record.id !== '' && String(record.id) === String(memberId)
+  return own ? 'subpkg/pages/carddetails/carddetails' : 'subpkg/pages/personalCenter/personalCenter'
 }
