@@ -129,7 +129,7 @@ test.describe('floating controls and toasts', () => {
         rows.evaluateAll((all) =>
           all.flatMap((row) => {
             const facts = row.querySelector('.card-facts')!
-            const chips = [...row.querySelectorAll('.member-row__chip')].filter(
+            const chips = Array.from(row.querySelectorAll('.member-row__chip')).filter(
               (chip) => getComputedStyle(chip).display !== 'none',
             )
             const lines = new Set(chips.map((chip) => Math.round(chip.getBoundingClientRect().top)))

@@ -44,7 +44,7 @@ test.describe('pictures that cannot be shown', () => {
     const library = topPage(page)
     await library.locator('.member-row').first().waitFor()
     const avatars = await shownPictures(library.locator('.member-row').first())
-    expect(avatars).toEqual([{ src: expect.stringMatching(/^data:image\/svg\+xml/) as string, drawn: true }])
+    expect(avatars).toEqual([{ src: expect.stringMatching(/^data:image\/svg\+xml/), drawn: true }])
 
     // A poster: the men's contact poster of a member's page.
     await library.locator('.member-row').filter({ hasText: '若水' }).click()
@@ -55,7 +55,7 @@ test.describe('pictures that cannot be shown', () => {
     await poster.waitFor()
     await expect
       .poll(() => shownPictures(poster))
-      .toEqual([{ src: expect.stringMatching(/poster-default-[\w-]+\.svg$/) as string, drawn: true }])
+      .toEqual([{ src: expect.stringMatching(/poster-default-[\w-]+\.svg$/), drawn: true }])
     await settledScreenshot(page, 'pictures-default-poster')
     await poster.getByRole('button', { name: '关闭' }).click()
     await member.getByRole('button', { name: '返回' }).click()
