@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 
+// The script takes CHROME_PATH when it is set and names what to install when there is no Chromium.
 function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   return execFileSync('bash', [path.resolve(import.meta.dirname, 'scripts/find-chromium.sh')], {
     encoding: 'utf8',
   }).trim()

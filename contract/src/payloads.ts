@@ -1,6 +1,7 @@
 // What the service accepts as each operation's payload (the operations without one take NoPayload).
 import { type Static, Type } from '@sinclair/typebox'
 import { Fields, Id, IntegerOrBlank, OneOf, Page, Phone, Size, Text } from './fields.js'
+import { CARD_TEXT_LIMITS as LIMITS } from './values.js'
 
 export const ById = Fields({ id: Id })
 
@@ -21,18 +22,18 @@ const Residence = Type.Array(
 
 /** The basic half of a card as `profileUpdate` accepts it. */
 export const CardBasicsInput = Fields({
-  nickname: Text(20),
-  self_description: Text(300),
-  head_url: Text(500),
+  nickname: Text(LIMITS.nickname),
+  self_description: Text(LIMITS.self_description),
+  head_url: Text(LIMITS.head_url),
   sex: Type.Integer({ minimum: 0, maximum: 2 }),
   age: IntegerOrBlank(3),
   age_year: IntegerOrBlank(4),
   height: IntegerOrBlank(3),
   weight: IntegerOrBlank(3),
-  occupation: Text(30),
-  room: Text(50),
-  annual_income: Text(30),
-  wechat_number: Text(50),
+  occupation: Text(LIMITS.occupation),
+  room: Text(LIMITS.room),
+  annual_income: Text(LIMITS.annual_income),
+  wechat_number: Text(LIMITS.wechat_number),
   education: IntegerOrBlank(1),
   current_residence: Residence,
   registered_residence: Residence,
@@ -44,8 +45,8 @@ export const CardExpectationsInput = Fields({
   license: IntegerOrBlank(1),
   children: IntegerOrBlank(1),
   live: IntegerOrBlank(1),
-  expect: Text(300),
-  phone: Text(20),
+  expect: Text(LIMITS.expect),
+  phone: Text(LIMITS.phone),
 })
 export type CardExpectationsInput = Static<typeof CardExpectationsInput>
 

@@ -10,6 +10,7 @@ import {
   libraryFilterGate,
   libraryMatchingGate,
   libraryRowGate,
+  libraryRowPage,
   myCountersGate,
 } from './status'
 
@@ -142,5 +143,21 @@ describe('the card button and the fill-in target', () => {
     ['t', {}, 'subpkg/pages/createcard/createcard?type=1'],
   ])('"去填写" with token %j and %j opens %s', (token, record, target) => {
     expect(fillInTarget(token, record)).toBe(target)
+  })
+})
+
+describe('the page an open row of the member library leads to', () => {
+  const OWN = 'subpkg/pages/carddetails/carddetails'
+  const OTHER = 'subpkg/pages/personalCenter/personalCenter'
+  it.each([
+    [7, { status: 2, id: 7 }, OWN],
+    ['7', { status: 2, id: 7 }, OWN],
+    [7, { status: 2, id: '7' }, OWN],
+    [8, { status: 2, id: 7 }, OTHER],
+    [70, { status: 2, id: 7 }, OTHER],
+    [7, { status: 2 }, OTHER],
+    ['', { status: 2, id: '' }, OTHER],
+  ])('row %j for the member %j opens %s', (memberId, record, page) => {
+    expect(libraryRowPage(memberId, record)).toBe(page)
   })
 })

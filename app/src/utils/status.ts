@@ -130,3 +130,12 @@ export function fillInTarget(token: string, record: ProfileRecord): PageUrl {
     ? 'subpkg/pages/createcard/createcard?type=2'
     : 'subpkg/pages/createcard/createcard?type=1'
 }
+
+/**
+ * The page an open row of the member library leads to, given the row's `id`: one's own row opens the own card
+ * page, where a member sees and edits the card, instead of a stranger's page offering to collect oneself.
+ */
+export function libraryRowPage(memberId: number | string, record: ProfileRecord): PageUrl {
+  const own = record.id !== undefined && record.id !== '' && String(record.id) === String(memberId)
+  return own ? 'subpkg/pages/carddetails/carddetails' : 'subpkg/pages/personalCenter/personalCenter'
+}

@@ -11,6 +11,7 @@ import {
   libraryFilterGate,
   libraryMatchingGate,
   libraryRowGate,
+  libraryRowPage,
   ProfileStatus,
   type GateOutcome,
 } from '@/utils/status'
@@ -144,7 +145,7 @@ export function useMemberLibrary() {
     },
     handleList(member: MemberCard) {
       gate(libraryRowGate(state.createState.status), () =>
-        router.open('subpkg/pages/personalCenter/personalCenter', { id: member.id }),
+        router.open(libraryRowPage(member.id, state.createState), { id: member.id }),
       )
     },
     handleMatching() {

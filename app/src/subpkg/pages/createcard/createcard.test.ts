@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as operations from '@/api/operations'
+import { CARD_TEXT_LIMITS } from '@lanqidao/contract/values'
 import { CHECK_TEXT } from '@/models/checks'
 import { emptyCardBasics } from '@/models/emptyCard'
 import { appEvents } from '@/platform/events'
@@ -235,6 +236,22 @@ describe('step 1', () => {
     expect(box().className).not.toContain('hidden')
     expect(form.field('自我描述').element.value).toBe('爱看书')
     expect(form.rowValue('身高')).toBe('请选择')
+  })
+})
+
+describe('the one-line inputs', () => {
+  it.each([
+    ['昵称', CARD_TEXT_LIMITS.nickname],
+    ['职业', CARD_TEXT_LIMITS.occupation],
+    ['年收入', CARD_TEXT_LIMITS.annual_income],
+    ['房车情况', CARD_TEXT_LIMITS.room],
+    ['微信号', CARD_TEXT_LIMITS.wechat_number],
+  ])('"%s" takes no more than the %i characters the service accepts', async (label, limit) => {
+    const { form } = await openWizard('1')
+    expect(form.field(label).attributes('maxlength')).toBe(String(limit))
+    // Pasted text gets past maxlength in some input methods; the field cuts it.
+    await form.type(label, '字'.repeat(120))
+    expect(form.field(label).element.value).toBe('字'.repeat(limit))
   })
 })
 
