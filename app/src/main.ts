@@ -6,6 +6,7 @@ import './styles/base.css'
 import App from './App.vue'
 import { startEarlyRequests } from './pages/index/earlyAnswers'
 import { startMemberLibrary } from './pages/index/earlyStart'
+import { followColorScheme } from './platform/colorScheme'
 import { afterStart } from './platform/idle'
 import { keepAppForOffline } from './platform/offlineShell'
 import { preloadMessages } from './platform/ui'
@@ -16,6 +17,7 @@ import { setLoginPageOpener } from './store/modules/user'
 // The member library's first requests are under way on a thread of their own (index.html started it); the
 // client takes their answers from there.
 startEarlyRequests()
+followColorScheme()
 setLoginPageOpener(() => router.open('pages/mlogin/login'))
 startMemberLibrary()
 createApp(App).use(store).mount('#app')
