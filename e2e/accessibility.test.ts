@@ -1,5 +1,6 @@
 // Accessibility against the reference service: every page of the page table and every popup, sheet and
-// dialog, checked with axe for violations of impact serious or critical, with the phone set to light and to dark.
+// dialog, checked with axe for violations of impact serious or critical. The config runs this file with the
+// phone set to light and to dark (its projects), so each check here holds in both schemes.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
@@ -11,9 +12,6 @@ import { callService, loginThroughService, signIn } from './support/session'
 import { serviceForThisFile } from './support/service'
 import { expect, test } from './support/test'
 import { cutTexts, zoomText } from './support/textZoom'
-
-// Each test stands on its own (what one changes, it puts back), so they spread over the workers.
-test.describe.configure({ mode: 'parallel' })
 
 const service = serviceForThisFile()
 
@@ -75,59 +73,53 @@ async function openLoggedIn(page: Page, pagePath: string, query?: string): Promi
   await openPage(page, pagePath, query ?? QUERIES[pagePath]?.(current()))
 }
 
-const SCHEMES = ['light', 'dark'] as const
-
-for (const colorScheme of SCHEMES) {
-  test.describe(`${colorScheme}: every page of the page table`, () => {
-    test.use({ colorScheme })
-
-    for (const pagePath of pagePaths()) {
-      test(pagePath, async ({ page }) => {
-        await openLoggedIn(page, pagePath)
-        await check(page, pagePath, `page-${pagePath.split('/').slice(-2).join('-')}`)
-      })
-    }
-
-    test('the member library and "我的" for a visitor who is not logged in', async ({ page }) => {
-      await openPage(page, 'pages/index/index')
-      await expect(topPage(page).getByRole('button', { name: '填写资料' })).toBeVisible()
-      await check(page, 'the member library, logged out', 'library-logged-out')
-      await openPage(page, 'pages/personal/personal')
-      await check(page, '我的, logged out', 'my-tab-logged-out')
+test.describe('every page of the page table', () => {
+  for (const pagePath of pagePaths()) {
+    test(pagePath, async ({ page }) => {
+      await openLoggedIn(page, pagePath)
+      await check(page, pagePath, `page-${pagePath.split('/').slice(-2).join('-')}`)
     })
+  }
 
-    test('the offline notice', async ({ page, context }) => {
-      await openLoggedIn(page, 'pages/personal/personal')
-      await context.setOffline(true)
-      await expect(topPage(page).getByRole('status')).toHaveText('网络不可用，请检查网络设置')
-      await check(page, 'the offline notice', 'offline-notice')
-    })
+  test('the member library and "我的" for a visitor who is not logged in', async ({ page }) => {
+    await openPage(page, 'pages/index/index')
+    await expect(topPage(page).getByRole('button', { name: '填写资料' })).toBeVisible()
+    await expectAccessible(page, 'the member library, logged out')
+    await openPage(page, 'pages/personal/personal')
+    await expectAccessible(page, '我的, logged out')
+  })
+})
+
+test.describe('the first start', () => {
+  test.use({ consented: false })
+
+  test('the splash, while the app’s scripts have not come', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto(service.url, { waitUntil: 'commit' })
+    await expect(page.getByRole('status', { name: '澜栖岛 加载中' })).toBeVisible()
+    await check(page, 'the splash', 'splash')
   })
 
-  test.describe(`${colorScheme}: the first start`, () => {
-    test.use({ consented: false, colorScheme })
-
-    test('the splash, while the app’s scripts have not come', async ({ page }) => {
-      await page.route('**/*.js', (route) => route.abort())
-      await page.goto(service.url, { waitUntil: 'commit' })
-      await expect(page.getByRole('status', { name: '澜栖岛 加载中' })).toBeVisible()
-      await check(page, 'the splash', 'splash')
-    })
-
-    test('the consent dialog, its second question and the closed screen', async ({ page }) => {
-      await page.goto(service.url)
-      const dialog = page.getByRole('alertdialog')
-      await expect(dialog).toBeVisible()
-      await check(page, 'the consent dialog', 'consent')
-      await dialog.getByRole('button', { name: '暂不同意' }).click()
-      await expect(dialog.getByRole('heading')).toHaveText('确认提示')
-      await check(page, 'the consent’s second question', 'consent-confirm')
-      await dialog.getByRole('button', { name: '退出应用' }).click()
-      await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible()
-      await check(page, 'the closed screen', 'closed-screen')
-    })
+  test('the consent dialog, its second question and the closed screen', async ({ page }) => {
+    await page.goto(service.url)
+    const dialog = page.getByRole('alertdialog')
+    await expect(dialog).toBeVisible()
+    await check(page, 'the consent dialog', 'consent')
+    await dialog.getByRole('button', { name: '暂不同意' }).click()
+    await expect(dialog.getByRole('heading')).toHaveText('确认提示')
+    await check(page, 'the consent’s second question', 'consent-confirm')
+    await dialog.getByRole('button', { name: '退出应用' }).click()
+    await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible()
+    await check(page, 'the closed screen', 'closed-screen')
   })
-}
+})
+
+test('the offline notice', async ({ page, context }) => {
+  await openLoggedIn(page, 'pages/personal/personal')
+  await context.setOffline(true)
+  await expect(topPage(page).getByRole('status')).toHaveText('网络不可用，请检查网络设置')
+  await check(page, 'the offline notice', 'offline-notice')
+})
 
 test.describe('the phone’s setting changed while the app runs', () => {
   /** The colours the top page's bar and the kit's popup are drawn in now, and the theme-color that applies. */
@@ -146,26 +138,37 @@ test.describe('the phone’s setting changed while the app runs', () => {
     const [red, green, blue] = (themeColor?.match(/[0-9a-f]{2}/gi) ?? []).map((hex) => parseInt(hex, 16))
     return { themeColor: `rgb(${red}, ${green}, ${blue})`, bar, popup }
   }
+  // The kit's own colour of its popups in each scheme.
+  const KIT_POPUP = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' }
 
-  test('the page, its bar, the kit’s popup and the theme-color follow at once, both ways', async ({
+  /** Sets the phone's scheme and lets one frame pass: the browser tells the page of the change in that frame. */
+  async function setScheme(page: Page, colorScheme: 'light' | 'dark') {
+    await page.emulateMedia({ colorScheme })
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+  }
+
+  test('the page, its bar, the kit’s popup and the theme-color follow at once, there and back', async ({
     page,
+    colorScheme,
   }) => {
+    const [first, other] =
+      colorScheme === 'dark' ? (['dark', 'light'] as const) : (['light', 'dark'] as const)
     await openLoggedIn(page, 'pages/index/index')
     await topPage(page).getByRole('button', { name: '筛选' }).click()
     await expect(page.locator('.filter-panel')).toBeVisible()
-    const light = await colours(page)
-    expect(light.bar).toBe(light.themeColor)
+    const before = await colours(page)
+    expect(before.bar).toBe(before.themeColor)
+    expect(before.popup).toBe(KIT_POPUP[first])
 
-    await page.emulateMedia({ colorScheme: 'dark' })
-    const dark = await colours(page)
-    expect(dark.bar).toBe(dark.themeColor)
-    expect(dark.bar).not.toBe(light.bar)
-    // The kit's own dark value for its popups, switched on with the app's.
-    expect(dark.popup).toBe('rgb(28, 28, 30)')
-    await check(page, 'the filter panel, turned dark', 'filter-panel-turned-dark')
+    await setScheme(page, other)
+    const changed = await colours(page)
+    expect(changed.bar).toBe(changed.themeColor)
+    expect(changed.bar).not.toBe(before.bar)
+    expect(changed.popup).toBe(KIT_POPUP[other])
+    await check(page, `the filter panel, turned ${other}`, `filter-panel-turned-${other}`)
 
-    await page.emulateMedia({ colorScheme: 'light' })
-    expect(await colours(page)).toEqual(light)
+    await setScheme(page, first)
+    expect(await colours(page)).toEqual(before)
   })
 })
 
@@ -203,21 +206,10 @@ test.describe('every page and the larger popups with the text at 130 %', () => {
   })
 })
 
-/** Checks what is on screen now, in the scheme the page is drawn in, and keeps a screenshot of it to look at. */
+/** Checks what is on screen now, and keeps a screenshot of it to look at. */
 async function check(page: Page, view: string, shot: string): Promise<void> {
-  const scheme = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
-    ? 'dark'
-    : 'light'
-  await settledScreenshot(page, `a11y-${scheme}-${shot}`)
-  await expectAccessible(page, `${view} (${scheme})`)
-}
-
-/** Checks what is on screen in light and then in dark, the phone's setting changed while it shows. */
-async function checkBothSchemes(page: Page, view: string, shot: string): Promise<void> {
-  for (const colorScheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme })
-    await check(page, view, shot)
-  }
+  await settledScreenshot(page, `a11y-${shot}`)
+  await expectAccessible(page, view)
 }
 
 /** Opens a popup with `open`, waits for `popup` to show, checks it and closes it again with `close`. */
@@ -241,167 +233,158 @@ const visiblePoster = (page: Page) => page.locator('.poster-popup__image').filte
 const closePoster = (page: Page) =>
   page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click()
 
-for (const colorScheme of SCHEMES) {
-  test.describe(`${colorScheme}: every popup, sheet and dialog`, () => {
-    test.use({ colorScheme })
-
-    test('the member library: filter panel and region wheel', async ({ page }) => {
-      await openLoggedIn(page, 'pages/index/index')
-      const panel = page.locator('.filter-panel')
-      await checkPopup(page, 'the filter panel', 'filter-panel', panel, {
-        open: () => topPage(page).getByRole('button', { name: '筛选' }).click(),
-      })
-      const wheel = page.locator('.van-picker').filter({ hasText: '选择省份' })
-      await checkPopup(page, 'the region wheel', 'region-wheel', wheel, {
-        open: () => panel.locator('.filter-panel__city').click(),
-        close: () => wheel.getByRole('button', { name: '取消' }).click(),
-      })
-      await panel.getByRole('button', { name: '取消' }).click()
-      await expect(panel).toBeHidden()
+test.describe('every popup, sheet and dialog', () => {
+  test('the member library: filter panel and region wheel', async ({ page }) => {
+    await openLoggedIn(page, 'pages/index/index')
+    const panel = page.locator('.filter-panel')
+    await checkPopup(page, 'the filter panel', 'filter-panel', panel, {
+      open: () => topPage(page).getByRole('button', { name: '筛选' }).click(),
     })
-
-    test('a member’s page: collected state, contact poster, exchange dialog', async ({ page }) => {
-      await openLoggedIn(page, 'subpkg/pages/personalCenter/personalCenter')
-      const member = topPage(page)
-      await member.getByRole('button', { name: '加入收藏' }).click()
-      await expect(member.getByRole('button', { name: '已收藏' })).toBeVisible()
-      await check(page, 'a member’s page, collected', 'member-collected')
-      await checkPopup(page, 'the contact poster', 'contact-poster', visiblePoster(page), {
-        open: () => member.getByRole('button', { name: '立即联系' }).click(),
-        close: () => closePoster(page),
-      })
-      const dialog = dialogNamed(page, '交换微信')
-      await checkPopup(page, 'the exchange dialog', 'exchange-dialog', dialog, {
-        open: () => member.getByRole('button', { name: '牵线' }).click(),
-        close: () => dialog.getByRole('button', { name: '取消' }).click(),
-      })
-      // Back as it was, for the run in the other scheme.
-      await member.getByRole('button', { name: '已收藏' }).click()
-      await expect(member.getByRole('button', { name: '加入收藏' })).toBeVisible()
+    const wheel = page.locator('.van-picker').filter({ hasText: '选择省份' })
+    await checkPopup(page, 'the region wheel', 'region-wheel', wheel, {
+      open: () => panel.locator('.filter-panel__city').click(),
+      close: () => wheel.getByRole('button', { name: '取消' }).click(),
     })
+    await panel.getByRole('button', { name: '取消' }).click()
+    await expect(panel).toBeHidden()
+  })
 
-    test('"我的": the customer-service poster', async ({ page }) => {
-      await openLoggedIn(page, 'pages/personal/personal')
-      await checkPopup(page, 'the customer-service poster', 'service-poster', visiblePoster(page), {
-        open: () => topPage(page).getByRole('button', { name: '人工客服' }).click(),
-        close: () => closePoster(page),
-      })
+  test('a member’s page: collected state, contact poster, exchange dialog', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/personalCenter/personalCenter')
+    const member = topPage(page)
+    await member.getByRole('button', { name: '加入收藏' }).click()
+    await expect(member.getByRole('button', { name: '已收藏' })).toBeVisible()
+    await check(page, 'a member’s page, collected', 'member-collected')
+    await checkPopup(page, 'the contact poster', 'contact-poster', visiblePoster(page), {
+      open: () => member.getByRole('button', { name: '立即联系' }).click(),
+      close: () => closePoster(page),
     })
-
-    test('the city groups: the join poster', async ({ page }) => {
-      await openLoggedIn(page, 'pages/message/message')
-      await checkPopup(page, 'the join poster', 'join-poster', visiblePoster(page), {
-        open: () => topPage(page).getByRole('button', { name: '申请入群' }).click(),
-        close: () => closePoster(page),
-      })
-    })
-
-    test('the introductions: the agreement box', async ({ page }) => {
-      await openLoggedIn(page, 'subpkg/pages/friendlist/friendlist')
-      const dialog = dialogNamed(page, '提示')
-      await checkPopup(page, 'the agreement box', 'agreement-box', dialog, {
-        open: () => topPage(page).getByRole('button', { name: '是否同意' }).first().click(),
-        close: () => dialog.getByRole('button', { name: '关闭' }).click(),
-      })
-    })
-
-    test('settings and account: the logout and closure boxes', async ({ page }) => {
-      await openLoggedIn(page, 'subpkg/pages/set/set')
-      const dialog = dialogNamed(page, '提示')
-      await checkPopup(page, 'the logout box', 'logout-box', dialog, {
-        open: () => topPage(page).getByRole('button', { name: '退出登录' }).click(),
-        close: () => dialog.getByRole('button', { name: '取消' }).click(),
-      })
-      await openPage(page, 'subpkg/pages/closed/closed')
-      await checkPopup(page, 'the closure box', 'closure-box', dialog, {
-        open: () => topPage(page).getByRole('button', { name: '注销账号' }).click(),
-        close: () => dialog.getByRole('button', { name: '取消' }).click(),
-      })
-    })
-
-    test('the resource directory: the follow popup', async ({ page }) => {
-      await openLoggedIn(page, 'pages/demand/demand')
-      const popup = dialogNamed(page, '关注小站')
-      await checkPopup(page, 'the follow popup', 'follow-popup', popup, {
-        open: () => topPage(page).getByRole('button', { name: '关注小站' }).click(),
-        close: () => popup.getByRole('button', { name: '关闭' }).click(),
-      })
-    })
-
-    test('the voice actors: filter drawer, demand sheet and its picker, sample player', async ({ page }) => {
-      await openLoggedIn(page, 'subpkg/pages/teacherlist/teacherlist')
-      const list = topPage(page)
-      const drawer = dialogNamed(page, '筛选')
-      await checkPopup(page, 'the filter drawer', 'actor-drawer', drawer, {
-        open: () => list.getByRole('button', { name: '筛选' }).click(),
-        close: () => drawer.getByRole('button', { name: '取消' }).click(),
-      })
-      const sheet = page.locator('.teacher__sheet')
-      await checkPopup(page, 'the demand sheet', 'actor-sheet', sheet, {
-        open: () => list.getByRole('button', { name: '邀请配音' }).first().click(),
-      })
-      const picker = page.locator('.van-picker').filter({ hasText: '选择要求' })
-      await checkPopup(page, 'the demand picker', 'actor-picker', picker, {
-        open: () => sheet.getByRole('group', { name: '要求' }).getByRole('button').first().click(),
-        close: () => picker.getByRole('button', { name: '取消' }).click(),
-      })
-      await sheet.getByRole('button', { name: '关闭' }).click()
-      await expect(sheet).toBeHidden()
-      const player = page.locator('.music-audio')
-      await checkPopup(page, 'the sample player', 'actor-player', player, {
-        open: () => list.getByRole('button', { name: /^播放/ }).first().click(),
-        close: () => player.getByRole('button', { name: '关闭播放器' }).click(),
-      })
-    })
-
-    test('the card editor: permission note, cropper, wheel, region and list sheets; the women’s service offer', async ({
-      page,
-    }) => {
-      await openLoggedIn(page, 'subpkg/pages/createcard/createcard')
-      const wizard = topPage(page)
-      const access = dialogNamed(page, '申请权限说明')
-      await checkPopup(page, 'the permission note', 'permission-note', access, {
-        open: () => wizard.getByRole('button', { name: '上传头像' }).click(),
-      })
-      const chooser = page.waitForEvent('filechooser')
-      await access.getByRole('button', { name: '同意', exact: true }).click()
-      await (await chooser).setFiles(PICTURE)
-      const cropper = topPage(page)
-      await expect(cropper.getByRole('heading', { name: '头像裁剪' })).toBeVisible()
-      await expect(cropper.locator('.vue-advanced-cropper__image')).toBeVisible()
-      await check(page, 'the cropper with a picture', 'cropper')
-      await cropper.getByRole('button', { name: '返回' }).click()
-      await expect(wizard.getByRole('button', { name: '上传头像' })).toBeVisible()
-
-      const sheet = page.locator('.van-popup--bottom').filter({ visible: true })
-      for (const [label, shot] of [
-        ['性别', 'wheel-sheet'],
-        ['现居地', 'region-sheet'],
-      ]) {
-        await checkPopup(page, `the ${label} sheet`, shot, sheet, {
-          open: () => wizard.getByRole('button', { name: new RegExp(`^${label}`) }).click(),
-          close: () => sheet.getByRole('button', { name: '取消' }).click(),
-        })
-      }
-      await openLoggedIn(page, 'subpkg/pages/editDetails/editDetails', `type=2&id=${current().ownId}`)
-      await checkPopup(page, 'the list sheet', 'list-sheet', sheet, {
-        open: () =>
-          topPage(page)
-            .getByRole('button', { name: /^是否领证/ })
-            .click(),
-        close: () => sheet.getByRole('button', { name: '取消' }).click(),
-      })
-
-      await page.addInitScript(() => localStorage.setItem('SHOW_TOP', 'true'))
-      await openLoggedIn(page, 'subpkg/pages/carddetails/carddetails')
-      const offer = dialogNamed(page, '女生专属服务')
-      await expect(offer).toBeVisible()
-      await check(page, 'the women’s service offer', 'women-service')
+    const dialog = dialogNamed(page, '交换微信')
+    await checkPopup(page, 'the exchange dialog', 'exchange-dialog', dialog, {
+      open: () => member.getByRole('button', { name: '牵线' }).click(),
+      close: () => dialog.getByRole('button', { name: '取消' }).click(),
     })
   })
-}
 
-test.describe('taps instead of swipes', () => {
+  test('"我的": the customer-service poster', async ({ page }) => {
+    await openLoggedIn(page, 'pages/personal/personal')
+    await checkPopup(page, 'the customer-service poster', 'service-poster', visiblePoster(page), {
+      open: () => topPage(page).getByRole('button', { name: '人工客服' }).click(),
+      close: () => closePoster(page),
+    })
+  })
+
+  test('the city groups: the join poster', async ({ page }) => {
+    await openLoggedIn(page, 'pages/message/message')
+    await checkPopup(page, 'the join poster', 'join-poster', visiblePoster(page), {
+      open: () => topPage(page).getByRole('button', { name: '申请入群' }).click(),
+      close: () => closePoster(page),
+    })
+  })
+
+  test('the introductions: the agreement box', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/friendlist/friendlist')
+    const dialog = dialogNamed(page, '提示')
+    await checkPopup(page, 'the agreement box', 'agreement-box', dialog, {
+      open: () => topPage(page).getByRole('button', { name: '是否同意' }).first().click(),
+      close: () => dialog.getByRole('button', { name: '关闭' }).click(),
+    })
+  })
+
+  test('settings and account: the logout and closure boxes', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/set/set')
+    const dialog = dialogNamed(page, '提示')
+    await checkPopup(page, 'the logout box', 'logout-box', dialog, {
+      open: () => topPage(page).getByRole('button', { name: '退出登录' }).click(),
+      close: () => dialog.getByRole('button', { name: '取消' }).click(),
+    })
+    await openPage(page, 'subpkg/pages/closed/closed')
+    await checkPopup(page, 'the closure box', 'closure-box', dialog, {
+      open: () => topPage(page).getByRole('button', { name: '注销账号' }).click(),
+      close: () => dialog.getByRole('button', { name: '取消' }).click(),
+    })
+  })
+
+  test('the resource directory: the follow popup', async ({ page }) => {
+    await openLoggedIn(page, 'pages/demand/demand')
+    const popup = dialogNamed(page, '关注小站')
+    await checkPopup(page, 'the follow popup', 'follow-popup', popup, {
+      open: () => topPage(page).getByRole('button', { name: '关注小站' }).click(),
+      close: () => popup.getByRole('button', { name: '关闭' }).click(),
+    })
+  })
+
+  test('the voice actors: filter drawer, demand sheet and its picker, sample player', async ({ page }) => {
+    await openLoggedIn(page, 'subpkg/pages/teacherlist/teacherlist')
+    const list = topPage(page)
+    const drawer = dialogNamed(page, '筛选')
+    await checkPopup(page, 'the filter drawer', 'actor-drawer', drawer, {
+      open: () => list.getByRole('button', { name: '筛选' }).click(),
+      close: () => drawer.getByRole('button', { name: '取消' }).click(),
+    })
+    const sheet = page.locator('.teacher__sheet')
+    await checkPopup(page, 'the demand sheet', 'actor-sheet', sheet, {
+      open: () => list.getByRole('button', { name: '邀请配音' }).first().click(),
+    })
+    const picker = page.locator('.van-picker').filter({ hasText: '选择要求' })
+    await checkPopup(page, 'the demand picker', 'actor-picker', picker, {
+      open: () => sheet.getByRole('group', { name: '要求' }).getByRole('button').first().click(),
+      close: () => picker.getByRole('button', { name: '取消' }).click(),
+    })
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+    const player = page.locator('.music-audio')
+    await checkPopup(page, 'the sample player', 'actor-player', player, {
+      open: () => list.getByRole('button', { name: /^播放/ }).first().click(),
+      close: () => player.getByRole('button', { name: '关闭播放器' }).click(),
+    })
+  })
+
+  test('the card editor: permission note, cropper, wheel, region and list sheets; the women’s service offer', async ({
+    page,
+  }) => {
+    await openLoggedIn(page, 'subpkg/pages/createcard/createcard')
+    const wizard = topPage(page)
+    const access = dialogNamed(page, '申请权限说明')
+    await checkPopup(page, 'the permission note', 'permission-note', access, {
+      open: () => wizard.getByRole('button', { name: '上传头像' }).click(),
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await access.getByRole('button', { name: '同意', exact: true }).click()
+    await (await chooser).setFiles(PICTURE)
+    const cropper = topPage(page)
+    await expect(cropper.getByRole('heading', { name: '头像裁剪' })).toBeVisible()
+    await expect(cropper.locator('.vue-advanced-cropper__image')).toBeVisible()
+    await check(page, 'the cropper with a picture', 'cropper')
+    await cropper.getByRole('button', { name: '返回' }).click()
+    await expect(wizard.getByRole('button', { name: '上传头像' })).toBeVisible()
+
+    const sheet = page.locator('.van-popup--bottom').filter({ visible: true })
+    for (const [label, shot] of [
+      ['性别', 'wheel-sheet'],
+      ['现居地', 'region-sheet'],
+    ]) {
+      await checkPopup(page, `the ${label} sheet`, shot, sheet, {
+        open: () => wizard.getByRole('button', { name: new RegExp(`^${label}`) }).click(),
+        close: () => sheet.getByRole('button', { name: '取消' }).click(),
+      })
+    }
+    await openLoggedIn(page, 'subpkg/pages/editDetails/editDetails', `type=2&id=${current().ownId}`)
+    await checkPopup(page, 'the list sheet', 'list-sheet', sheet, {
+      open: () =>
+        topPage(page)
+          .getByRole('button', { name: /^是否领证/ })
+          .click(),
+      close: () => sheet.getByRole('button', { name: '取消' }).click(),
+    })
+
+    await page.addInitScript(() => localStorage.setItem('SHOW_TOP', 'true'))
+    await openLoggedIn(page, 'subpkg/pages/carddetails/carddetails')
+    const offer = dialogNamed(page, '女生专属服务')
+    await expect(offer).toBeVisible()
+    await check(page, 'the women’s service offer', 'women-service')
+  })
+
   test('what a swipe does, a tap does too: pages, refresh, wheel entries', async ({ page }) => {
     await openLoggedIn(page, 'subpkg/pages/teacherlist/teacherlist')
     const list = topPage(page)
@@ -423,17 +406,13 @@ test.describe('taps instead of swipes', () => {
     await wheel.getByRole('button', { name: '江苏省', exact: true }).click()
     await expect(panel.locator('.filter-panel__city-text')).toHaveText('江苏省')
   })
-})
 
-test.describe('the update', () => {
-  // A service of its own: from the publishing on, every start it serves offers the update.
-  const updating = serviceForThisFile()
-
-  test('the update prompt and the waiting box of its download, in both schemes', async ({ page }) => {
+  // Last: from here on every start of this file's service offers the update.
+  test('the update prompt and the waiting box of its download', async ({ page }) => {
     const packageFile = path.join(test.info().outputDir, 'update.apk')
     mkdirSync(path.dirname(packageFile), { recursive: true })
     writeFileSync(packageFile, Buffer.alloc(64 * 1024, 1))
-    const { versions, folders } = updating.app.service
+    const { versions, folders } = service.app.service
     versions.publish({
       version: '9.9.9',
       packageFile,
@@ -450,14 +429,13 @@ test.describe('the update', () => {
       await held
       await route.continue()
     })
-    await page.goto(updating.url)
+    await page.goto(service.url)
     const prompt = page.getByRole('dialog', { name: '更新提示' })
     await expect(prompt).toContainText('发现新版本，是否立即更新？')
-    // One start offers the prompt once, so the phone's setting is changed under it.
-    await checkBothSchemes(page, 'the update prompt', 'update-prompt')
+    await check(page, 'the update prompt', 'update-prompt')
     await prompt.getByRole('button', { name: '确定' }).click()
     await expect(page.locator('[data-test="waiting-title"]')).toHaveText('正在下载')
-    await checkBothSchemes(page, 'the waiting box', 'waiting-box')
+    await check(page, 'the waiting box', 'waiting-box')
     release()
   })
 })
