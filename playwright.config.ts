@@ -15,6 +15,10 @@ const phone = {
   isMobile: true,
   hasTouch: true,
 }
+const PHONES = {
+  phone: { ...devices['Desktop Chrome'], ...phone, viewport: { width: 390, height: 844 } },
+  'small-phone': { ...devices['Desktop Chrome'], ...phone, viewport: { width: 360, height: 640 } },
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,10 +51,13 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { ...devices['Desktop Chrome'], ...phone, viewport: { width: 390, height: 844 } } },
-    {
-      name: 'small-phone',
-      use: { ...devices['Desktop Chrome'], ...phone, viewport: { width: 360, height: 640 } },
-    },
+    ...Object.entries(PHONES).map(([name, use]) => ({ name, use })),
+    // The accessibility checks once more with the phone set to dark (the larger text is the same in both).
+    ...Object.entries(PHONES).map(([name, use]) => ({
+      name: `${name}-dark`,
+      use: { ...use, colorScheme: 'dark' as const },
+      testMatch: 'accessibility.test.ts',
+      grepInvert: /with the text at 130 %/,
+    })),
   ],
 })

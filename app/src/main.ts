@@ -8,6 +8,7 @@ import { onSessionRefused } from './api/client'
 import { resumeSessionEnds } from './api/sessionEnd'
 import { startEarlyRequests } from './pages/index/earlyAnswers'
 import { startMemberLibrary } from './pages/index/earlyStart'
+import { followColorScheme } from './platform/colorScheme'
 import { afterStart } from './platform/idle'
 import { keepAppForOffline } from './platform/offlineShell'
 import { preloadMessages } from './platform/ui'
@@ -19,6 +20,7 @@ import { sessionRefused } from './utils/session'
 // The member library's first requests are under way on a thread of their own (index.html started it); the
 // client takes their answers from there.
 startEarlyRequests()
+followColorScheme()
 setLoginPageOpener(() => router.open('pages/mlogin/login'))
 onSessionRefused(sessionRefused)
 startMemberLibrary()
