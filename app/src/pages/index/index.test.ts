@@ -408,7 +408,7 @@ describe('the member record behind the gates', () => {
 
 describe('the order tabs', () => {
   it('"最热" asks for page 1 of the most popular, keeps the filter and takes the list back to the top', async () => {
-    const page = await renderPage({ profile: { status: 2 } })
+    const page = await renderPage({ profile: { status: 2 }, token: 't' })
     await page.openFilter()
     await tap(page.chip('女'))
     await page.panelCancel()
@@ -550,7 +550,7 @@ describe('paging', () => {
 
   it('far down the list, a confirmed filter that finds nobody shows the matching line once, in the empty box', async () => {
     listAnswers([members(...Array.from({ length: 20 }, (_, i) => i + 1)), 1], [[], 0])
-    const page = await renderPage({ profile: { status: 2 } })
+    const page = await renderPage({ profile: { status: 2 }, token: 't' })
     await page.scrollList(1000)
     await page.openFilter()
     await tap(page.chip('男'))
@@ -568,7 +568,7 @@ describe('paging', () => {
 
 describe('the filter', () => {
   async function openFilter() {
-    const page = await renderPage({ profile: { status: 2 } })
+    const page = await renderPage({ profile: { status: 2 }, token: 't' })
     await page.openFilter()
     return page
   }
@@ -741,7 +741,7 @@ describe('the gates of the member library', () => {
     [1, config.posters.matchingMan],
   ])('shows the matching poster for sex %s', async (sex, poster) => {
     listAnswers([members(4), 0])
-    const page = await renderPage({ profile: { status: 2, sex } })
+    const page = await renderPage({ profile: { status: 2, sex }, token: 't' })
     await tap(page.matchingLines()[0])
     expect(page.poster()).toBe(poster)
   })

@@ -15,6 +15,7 @@ import {
   libraryFilterGate,
   libraryMatchingGate,
   libraryRowGate,
+  libraryRowPage,
   ProfileStatus,
   type GateOutcome,
 } from '@/utils/status'
@@ -171,7 +172,7 @@ export function useMemberLibrary(view: LibraryView) {
     },
     handleList(member: MemberCard) {
       gate(libraryRowGate(state.createState.status), () =>
-        router.open('subpkg/pages/personalCenter/personalCenter', { id: member.id }),
+        router.open(libraryRowPage(member.id, state.createState), { id: member.id }),
       )
     },
     handleMatching() {

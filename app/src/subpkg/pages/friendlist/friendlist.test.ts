@@ -324,21 +324,25 @@ describe('answering a received request', () => {
     expect(mocked.friendAgree).not.toHaveBeenCalled()
   })
 
-  it.each([
-    ['同意', 1, true, ['现在可复制对方微信去添加']],
-    ['残忍拒绝', 2, true, []],
-    ['同意', 1, false, []],
-    ['残忍拒绝', 2, false, []],
-  ])('"%s" sends status %i; answered %s it shows %j', async (button, status, succeeds, toasts) => {
+  const CUT: ApiFailure = { message: '网络连接失败，请检查网络' }
+  it.each<[string, 1 | 2, string, ApiFailure | undefined, string[], boolean]>([
+    ['同意', 1, 'answered', undefined, ['现在可复制对方微信去添加'], true],
+    ['残忍拒绝', 2, 'answered', undefined, [], true],
+    ['同意', 1, 'refused', REFUSAL, [REFUSAL.errmsg as string], true],
+    ['残忍拒绝', 2, 'refused', REFUSAL, [REFUSAL.errmsg as string], true],
+    ['同意', 1, 'unanswered', CUT, [CUT.message], false],
+    ['残忍拒绝', 2, 'unanswered', CUT, [CUT.message], false],
+  ])('"%s" sends status %i; %s, it shows %j', async (button, status, _case, failure, toasts, reloads) => {
     const view = await renderPage()
-    if (!succeeds) mocked.friendAgree.mockImplementation(() => failing(REFUSAL))
+    if (failure) mocked.friendAgree.mockImplementation(() => failing(failure))
     await view.tap('是否同意')
     await view.tap(button)
     expect(mocked.friendAgree.mock.calls).toEqual([[{ id: 11, status }]])
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
     expect(view.dialogOpen()).toBe(false)
-    expect(mocked.friendList).toHaveBeenCalledTimes(succeeds ? 2 : 1)
-    if (succeeds) expect(mocked.friendList.mock.calls[1][0]).toEqual({ page: 1, size: 10, status: 0 })
+    // A refusal means the row is out of date; the first page is asked again as after a success.
+    expect(mocked.friendList).toHaveBeenCalledTimes(reloads ? 2 : 1)
+    if (reloads) expect(mocked.friendList.mock.calls[1][0]).toEqual({ page: 1, size: 10, status: 0 })
   })
 
   it('after "同意" the reloaded row shows "我已同意" with "复制微信"', async () => {

@@ -266,11 +266,11 @@ describe('collecting', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
-  it('shows nothing when the collect call fails', async () => {
-    api.followcollection.mockImplementation(() => refused('失败'))
+  it.each(['加入收藏', '立即联系'])('shows why the collection was refused after "%s"', async (control) => {
+    api.followcollection.mockImplementation(() => refused('不能收藏自己'))
     await openPage()
-    await tap('加入收藏')
-    expect(toast).not.toHaveBeenCalled()
+    await tap(control)
+    await vi.waitFor(() => expect(toast.mock.calls).toEqual([['不能收藏自己']]))
     expect(api.profileDetail).toHaveBeenCalledTimes(1)
   })
 })
