@@ -3,8 +3,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { clientConditions } from '../contract/source.ts'
 import { offlineShell } from './vite.pwa.ts'
+import { earlyStart } from './build/earlyStart.ts'
 import { entryPage } from './build/entryPage.ts'
-import { earlyWorker } from './build/earlyWorker.ts'
 import { entryPageChunk } from './build/entryPageChunk.ts'
 import { kitStyles } from './build/kitStyles.ts'
 import { precompress } from './build/precompress.ts'
@@ -51,7 +51,7 @@ export default defineConfig({
     offlineShell(),
     kitStyles(),
     entryPage(ENTRY_PAGE),
-    earlyWorker(),
+    earlyStart(),
     precompress(),
   ],
   // Relative base so the built client works under any mount path of the service.

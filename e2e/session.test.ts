@@ -7,6 +7,7 @@ import { phoneContext } from './support/browser'
 import { seeToast, settled, settledScreenshot, topPage } from './support/screen'
 import { callService } from './support/session'
 import { serviceForThisFile } from './support/service'
+import { firstStart, logInThroughLoginPage } from './support/start'
 import { expect, test } from './support/test'
 
 const service = serviceForThisFile()
@@ -28,18 +29,9 @@ const sessionAt = (token: string) =>
 
 /** A first start: the consent given through its dialog, then a login with the code from the outbox. */
 async function startAsMember(page: Page, phone: string): Promise<string> {
-  await page.goto(service.url)
-  await page.getByRole('alertdialog').getByRole('button', { name: '同意', exact: true }).click()
+  await firstStart(page, service.url)
   await expect(rows(page).first()).toBeVisible()
-  await cardButton(page).click()
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await seeToast(page, '短信发送成功')
-  await login.getByPlaceholder('请输入验证码').fill(service.app.sms.lastCode(phone)!)
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await logInThroughLoginPage(page, service, phone)
   await seeToast(page, '欢迎回来')
   await expect(page.locator('.van-toast')).toBeHidden()
   const token = JSON.parse((await stored(page, 'token')) ?? '""') as string

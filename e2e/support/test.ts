@@ -44,13 +44,16 @@ export const test = base.extend<{ consented: boolean; contentPolicy: string[] }>
     async ({ context }, use) => {
       violations.length = 0
       await use(violations)
-      // A report is sent on the frame's next turn: one more turn of every frame lets the last ones arrive.
+      // A report is sent on the frame's next turn: one more turn of every frame lets the last ones arrive. A
+      // message takes that turn even where a test has paused the page's clock, which holds its timers.
       const frames = context.pages().flatMap((page) => page.frames())
-      await Promise.all(
-        frames.map((frame) =>
-          frame.evaluate(() => new Promise((done) => setTimeout(done, 0))).catch(() => {}),
-        ),
-      )
+      const nextTurn = () =>
+        new Promise<void>((done) => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => done()
+          channel.port2.postMessage(null)
+        })
+      await Promise.all(frames.map((frame) => frame.evaluate(nextTurn).catch(() => {})))
       base.expect(violations, 'violations of the content security policy').toEqual([])
     },
     { auto: true },

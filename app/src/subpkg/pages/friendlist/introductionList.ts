@@ -44,11 +44,11 @@ export function useIntroductionList(view: ListView) {
       return friendList({ ...state.tagParameter })
     },
     { loadmoreAfterEmptyFirst: true, holdMs: 0, keep: isRecord },
+    view,
     {
       firstPageShown() {
         state.triggered = false
         state.rowsTab = state.current
-        view.scrollToTop()
       },
     },
   )
@@ -91,7 +91,8 @@ export function useIntroductionList(view: ListView) {
     },
     unload: () => pager.dispose(),
     getOrderList,
-    reachBottom: () => pager.next(),
+    reachBottom: () => void pager.reachBottom(),
+    retry: () => void pager.retry(),
     change(tab: number) {
       state.current = tab
       state.tagParameter = { page: 1, size: PAGE_SIZE, status: tab }
