@@ -5,7 +5,7 @@ import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import PageHost from './PageHost.vue'
 import { PAGES, type PageLoader, type PagePath } from './pages'
 import { router } from './PageRouter'
-import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBar'
+import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBarState'
 import { store } from '@/store'
 
 const log: string[] = []

@@ -6,20 +6,14 @@ import { isRecord, listData, recordData } from '@/models/parse'
 import type { MemberCard, MemberQuery, ProfileRecord, RegionEntry, TagCatalogue } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { hideTabBar, showTabBar } from '@/router/tabBar'
+import { hideTabBar, showTabBar } from '@/router/tabBarState'
 import { store } from '@/store'
 import { failureOf } from '@/utils/failure'
 import { createPager, freshPagedRows, prerequisite } from '@/utils/listPaging'
-import {
-  cardButton,
-  libraryFilterGate,
-  libraryMatchingGate,
-  libraryRowGate,
-  libraryRowPage,
-  ProfileStatus,
-  type GateOutcome,
-} from '@/utils/status'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { cardButton } from '@/session/cardTargets'
+import { refreshProfile } from '@/session/profileRefresh'
+import { ProfileStatus, type GateOutcome } from '@/utils/status'
+import { libraryFilterGate, libraryMatchingGate, libraryRowGate, libraryRowPage } from './libraryGates'
 import { askLibraryRequests, type LibraryRequests } from './libraryRequests'
 import { takeLibraryStart } from './libraryStart'
 import {

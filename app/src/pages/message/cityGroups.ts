@@ -7,8 +7,9 @@ import type { GroupRecord, ProfileRecord } from '@/models/records'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import { store } from '@/store'
-import { refreshProfile } from '@/utils/profileRefresh'
-import { fillInTarget, groupJoinGate, ProfileStatus } from '@/utils/status'
+import { fillInTarget } from '@/session/cardTargets'
+import { refreshProfile } from '@/session/profileRefresh'
+import { groupJoinGate, ProfileStatus } from '@/utils/status'
 
 export const GROUP_TABS = [
   { name: '按地区', id: 1 },

@@ -9,12 +9,12 @@ import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/platform/
 import { router } from '@/router/PageRouter'
 import { mountPage } from '@/router/testing'
 import { button, deferred, done, hasButton, refused } from '@/test/cardFixtures'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { refreshProfile } from '@/session/profileRefresh'
 import CardDetails from './carddetails.vue'
 
 vi.mock('@/api/operations', () => ({ profileDetail: vi.fn(), releasedetail: vi.fn() }))
 vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
-vi.mock('@/utils/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
+vi.mock('@/session/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
 vi.mock('@/platform/share', () => ({ canShare: vi.fn(() => false), shareCard: vi.fn() }))
 
 const api = vi.mocked(operations)

@@ -22,7 +22,7 @@ import {
   refused,
 } from '@/test/cardFixtures'
 import { editorDriver } from '@/test/editorDriver'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { refreshProfile } from '@/session/profileRefresh'
 import CreateCard from './createcard.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -36,7 +36,7 @@ vi.mock('@/api/operations', () => ({
 vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
-vi.mock('@/utils/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
+vi.mock('@/session/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
 
 const api = vi.mocked(operations)
 const toast = vi.mocked(showToast)

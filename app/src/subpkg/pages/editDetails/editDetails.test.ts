@@ -9,7 +9,7 @@ import { router } from '@/router/PageRouter'
 import { mountPage } from '@/router/testing'
 import { button, CITIES, deferred, done, OPTION_LISTS, PROVINCES, refused } from '@/test/cardFixtures'
 import { editorDriver } from '@/test/editorDriver'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { refreshProfile } from '@/session/profileRefresh'
 import EditDetails from './editDetails.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -24,7 +24,7 @@ vi.mock('@/api/operations', () => ({
 }))
 vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/utils/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
+vi.mock('@/session/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
 
 const api = vi.mocked(operations)
 const toast = vi.mocked(showToast)

@@ -7,7 +7,7 @@ import { router } from '@/router/PageRouter'
 import type { PageQuery } from '@/router/query'
 import { failureOf } from '@/utils/failure'
 import { createPager, freshPagedRows, prerequisite, type ListView } from '@/utils/listPaging'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { refreshProfile } from '@/session/profileRefresh'
 import { dataListRowGate, ProfileStatus } from '@/utils/status'
 
 export const PAGE_SIZE = 10

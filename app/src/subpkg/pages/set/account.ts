@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { failureText } from '@/api/client'
 import { configCancel, logoff } from '@/api/operations'
 import { showToast } from '@/platform/ui'
-import { logout } from '@/utils/session'
+import { logout } from '@/session/logout'
 
 export const ACCOUNT_TEXT = {
   logoutQuestion: '是否确定退出登录',

@@ -8,7 +8,7 @@ export interface PlayerHandle {
   preStartPlay(): void
 }
 
-export function useTeacherList(player: () => PlayerHandle | undefined) {
+export function useActorList(player: () => PlayerHandle | undefined) {
   const state = reactive({
     current: 0,
     /** One list per tab, each fetched on its own: a list of one page, by the rule every list pages by. */

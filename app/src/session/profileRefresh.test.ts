@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const badge = vi.hoisted(() => ({ value: undefined as string | undefined }))
-vi.mock('@/router/tabBar', () => ({
+vi.mock('@/router/tabBarState', () => ({
   setTabBarBadge: (_index: number, text: string) => (badge.value = text),
   removeTabBarBadge: () => (badge.value = undefined),
 }))
