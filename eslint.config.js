@@ -108,7 +108,8 @@ export default defineConfig(
           patterns: [
             {
               regex: '^(@|\\.\\.)/(store|router|session|launch|components|pages|subpkg)(/|$)',
-              message: 'utils/ sits below the store and the router; what reaches them lives beside its users.',
+              message:
+                'utils/ sits below the store and the router; what reaches them lives beside its users.',
             },
           ],
         },
