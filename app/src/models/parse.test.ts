@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ApiResult } from '@/api/client'
+import { noAnswer } from '@/test/answers'
 import { hasNext } from './parse'
 
 const answer = (has_next: unknown): ApiResult<unknown> => ({
@@ -25,6 +26,6 @@ describe('has_next read as a truth value', () => {
   })
 
   it('says no for a failed request', () => {
-    expect(hasNext({ ok: false, failure: { message: '网络错误' } })).toBe(false)
+    expect(hasNext(noAnswer('网络错误'))).toBe(false)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiFailure, ApiResult } from '@/api/client'
+import { noAnswer } from '@/test/answers'
 import { createPager, freshPagedRows, prerequisite, type PagingRules } from './listPaging'
 
 type Answer = ApiResult<unknown>
@@ -7,7 +8,7 @@ const page = (data: unknown, hasNext = 0): Answer => ({
   ok: true,
   envelope: { errcode: 0, data, has_next: hasNext },
 })
-const cut: Answer = { ok: false, failure: { message: '网络连接失败，请检查网络' } }
+const cut: Answer = noAnswer()
 const refused: Answer = {
   ok: false,
   failure: { errcode: 403, errmsg: '登录填写资料后，才会有数据', data: null },

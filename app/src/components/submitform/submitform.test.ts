@@ -5,6 +5,7 @@ import * as api from '@/api/operations'
 import { showToast } from '@/platform/ui'
 import { wechatLoginCode } from '@/platform/wechat'
 import { store } from '@/store'
+import { answered } from '@/test/answers'
 import { counterText, MATCHING_CLOSED_TEXT, PICKER_COLUMNS, TEXT_PLACEHOLDER } from './demandForm'
 import SubmitForm from './submitform.vue'
 
@@ -140,7 +141,7 @@ describe('submitForm', () => {
 
   it('passes a WeChat login code to the store, which keeps the token', async () => {
     code.mockResolvedValue({ ok: true, code: 'wx-code-1' })
-    login.mockResolvedValue({ ok: true, envelope: { errcode: 0, errmsg: '', data: 'token-9' } })
+    login.mockResolvedValue(answered('token-9'))
     await renderForm()
     expect(login).toHaveBeenCalledWith({ code: 'wx-code-1' })
     expect(store.state.user.token).toBe('token-9')
