@@ -21,9 +21,13 @@ export const MY_TEXT = {
 
 export function useMyTab() {
   const state = reactive({
+    /** The member's record the tab shows. */
     userInfo: {} as ProfileRecord,
+    /** The header shows the member (avatar, nickname), not "未登录". */
     loginStatusShow: false,
+    /** The cells of "我的服务". */
     serviceData: [] as ServiceRecord[],
+    /** The customer-service picture is open, showing `imageUrl`. */
     isshow: false,
     imageUrl: '',
   })

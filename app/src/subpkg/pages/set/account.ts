@@ -15,8 +15,16 @@ export const TOAST_MS = 2000
 
 /** The closure dialog and its two requests; a second "确定" while they are under way starts nothing. */
 export function useAccountClosure() {
-  const state = reactive({ zxShow: false, isCancel: 1 as unknown, closing: false })
+  const state = reactive({
+    /** The closure box ("注销") is open. */
+    zxShow: false,
+    /** The service's closure mode: 1 closes the account at once. */
+    isCancel: 1 as unknown,
+    /** A closure is under way. */
+    closing: false,
+  })
 
+  /** "确定" in the closure box: closes the account, or hands it to staff, as the service's mode says. */
   async function dozx() {
     if (state.closing) return
     state.closing = true
@@ -45,9 +53,11 @@ export function useAccountClosure() {
 
   return {
     state,
+    /** "注销账号": opens the closure box. */
     handleJumpZx() {
       state.zxShow = true
     },
+    /** "取消" or the close mark: closes the box, nothing sent. */
     handleCance() {
       state.zxShow = false
     },
