@@ -1,5 +1,8 @@
 import { fireEvent, within } from '@testing-library/vue'
+import type { MockedObject } from 'vitest'
+import type * as operations from '@/api/operations'
 import type { CardOptionLists, RegionEntry, TagCatalogue } from '@/models/records'
+import { done } from './answers'
 
 const range = (from: number, to: number, step = 1) =>
   Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, k) => from + k * step)
@@ -49,6 +52,15 @@ export const CITIES: Record<number, RegionEntry[]> = {
     { id: 70, name: '南京市', city_code: 320100, province_code: 320000 },
     { id: 71, name: '无锡市', city_code: 320200, province_code: 320000 },
   ],
+}
+
+/** The service answers the card editor's option lists, provinces and cities with the lists above. */
+export function answerCardOptions(
+  api: Pick<MockedObject<typeof operations>, 'tagAll' | 'profileProvince' | 'profileCity'>,
+) {
+  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
+  api.profileProvince.mockImplementation(() => done(PROVINCES))
+  api.profileCity.mockImplementation(({ province_code }) => done(CITIES[province_code] ?? []))
 }
 
 /** Turns a wheel to the entry showing `text` and lets it come to rest there. */

@@ -8,7 +8,14 @@ import { showToast } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { OPEN_AVATAR_CROPPER } from '@/components/avatar/avatarCrop'
 import { answered, done, refused } from '@/test/answers'
-import { CITIES, deferred, OPTION_LISTS, PROVINCES, turnWheelTo } from '@/test/cardFixtures'
+import {
+  answerCardOptions,
+  CITIES,
+  deferred,
+  OPTION_LISTS,
+  PROVINCES,
+  turnWheelTo,
+} from '@/test/cardFixtures'
 import { tap } from '@/test/page'
 import Popupview from './popupview.vue'
 
@@ -18,15 +25,9 @@ vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
 const api = vi.mocked(operations)
 
-function citiesAnswer({ province_code }: { province_code: number }) {
-  return done(CITIES[province_code] ?? [])
-}
-
 beforeEach(() => {
   vi.clearAllMocks()
-  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
-  api.profileProvince.mockImplementation(() => done(PROVINCES))
-  api.profileCity.mockImplementation(citiesAnswer)
+  answerCardOptions(api)
 })
 
 const openCropper = vi.fn()
@@ -219,7 +220,7 @@ describe('the region sheet', () => {
     expect(choices(wrapper)).toEqual([])
     expect(showToast).not.toHaveBeenCalled()
 
-    api.profileCity.mockImplementation(citiesAnswer)
+    answerCardOptions(api)
     await confirm(wrapper) // asks again and now has the list
     expect(choices(wrapper)).toEqual([[PROVINCES[1], CITIES[330000][0]]])
   })

@@ -1,34 +1,28 @@
 import type { ProfileRecord } from '@/models/records'
 import type { PageUrl } from '@/router/pages'
 import { store } from '@/store'
-import { GATE_TEXT as T, gateOutcome } from '@/utils/status'
+import { GATE_TEXT as T, gateOutcome, type GateRule } from '@/utils/status'
 
 // The library keeps its copy of the record across a session's end; without a session it holds no status.
 const sessionStatus = (status?: number) => (store.state.user.token ? status : undefined)
 
-export const libraryFilterGate = (status?: number) =>
-  gateOutcome(sessionStatus(status), {
-    takenDown: T.takenDown,
-    closed: T.filter,
-    other: T.filter,
-    duration: 2000,
-  })
+/** A gate of the library's controls: its toasts last 2000 ms. */
+const libraryGate = (rule: Omit<GateRule, 'duration'>) => (status?: number) =>
+  gateOutcome(sessionStatus(status), { ...rule, duration: 2000 })
 
-export const libraryRowGate = (status?: number) =>
-  gateOutcome(sessionStatus(status), {
-    takenDown: T.takenDown,
-    closed: T.takenDown,
-    other: T.viewOthersLogin,
-    duration: 2000,
-  })
+export const libraryFilterGate = libraryGate({ takenDown: T.takenDown, closed: T.filter, other: T.filter })
 
-export const libraryMatchingGate = (status?: number) =>
-  gateOutcome(sessionStatus(status), {
-    takenDown: T.takenDown,
-    closed: T.matching,
-    other: T.matching,
-    duration: 2000,
-  })
+export const libraryRowGate = libraryGate({
+  takenDown: T.takenDown,
+  closed: T.takenDown,
+  other: T.viewOthersLogin,
+})
+
+export const libraryMatchingGate = libraryGate({
+  takenDown: T.takenDown,
+  closed: T.matching,
+  other: T.matching,
+})
 
 /**
  * The page an open row of the member library leads to, given the row's `id`: one's own row opens the own card

@@ -13,7 +13,7 @@ import { uploadFile } from '@/platform/upload'
 import { router } from '@/router/PageRouter'
 import { refreshProfile } from '@/session/profileRefresh'
 import { answered, done, refused } from '@/test/answers'
-import { CITIES, deferred, OPTION_LISTS, PROVINCES } from '@/test/cardFixtures'
+import { answerCardOptions, CITIES, deferred, OPTION_LISTS, PROVINCES } from '@/test/cardFixtures'
 import { editorDriver } from '@/test/editorDriver'
 import { mountPage } from '@/test/page'
 import CreateCard from './createcard.vue'
@@ -37,9 +37,7 @@ const toast = vi.mocked(showToast)
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
-  api.profileProvince.mockImplementation(() => done(PROVINCES))
-  api.profileCity.mockImplementation(({ province_code }) => done(CITIES[province_code] ?? []))
+  answerCardOptions(api)
   api.profileUpdate.mockImplementation(() => done(null))
   api.profileRelease.mockImplementation(() => done(null))
 })

@@ -9,7 +9,7 @@ import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import { refreshProfile } from '@/session/profileRefresh'
 import { answered, done, refused } from '@/test/answers'
-import { CITIES, deferred, OPTION_LISTS, PROVINCES } from '@/test/cardFixtures'
+import { answerCardOptions, CITIES, deferred, PROVINCES } from '@/test/cardFixtures'
 import { editorDriver } from '@/test/editorDriver'
 import { mountPage } from '@/test/page'
 import EditDetails from './editDetails.vue'
@@ -54,9 +54,7 @@ const EXPECTATIONS = { license: 1, children: 3, live: 2, expect: '真诚善良',
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
-  api.profileProvince.mockImplementation(() => done(PROVINCES))
-  api.profileCity.mockImplementation(({ province_code }) => done(CITIES[province_code] ?? []))
+  answerCardOptions(api)
   api.profileDetail.mockImplementation(() => done(DETAIL))
   api.releasedetail.mockImplementation(() => done(EXPECTATIONS))
   api.profileUpdate.mockImplementation(() => done(null))
