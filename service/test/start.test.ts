@@ -5,6 +5,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
+import { checkAnswer } from './answer-shape.ts'
 import { startService, tempDir } from './helpers.ts'
 
 const SERVICE_DIR = path.resolve(import.meta.dirname, '..')
@@ -247,6 +248,7 @@ describe('slow clients', { timeout: 30_000 }, () => {
       for (const { kind, ms, answer } of answers) {
         const [head, body] = answer.split('\r\n\r\n')
         expect(head, kind).toMatch(/^HTTP\/1\.1 408 /)
+        checkAnswer('POST', head.split(' ')[1] ?? '', body)
         expect(JSON.parse(body), kind).toEqual({
           errcode: 408,
           errmsg: '请求超时，请检查网络后重试',

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHousekeeping } from '../src/housekeeping.ts'
 import { MAX_PICTURE_BYTES } from '../src/routes/upload.ts'
+import { checkAnswer } from './answer-shape.ts'
 import { basics, START, startService, type TestService } from './helpers.ts'
 
 let svc: TestService
@@ -308,7 +309,9 @@ describe('an upload sent over a socket in pieces', () => {
         .toBe(true)
     }
     await closed
-    return JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+    const body = answer.slice(answer.indexOf('\r\n\r\n') + 4)
+    checkAnswer('POST', '/api/index.php/hp/upload/upload', body)
+    return JSON.parse(body)
   }
 
   const boundary = '----lanqidao-pieces'
