@@ -181,7 +181,7 @@ export class Cards {
   /** The card a member may open: the own in any state, another's only while both cards are complete. */
   open(viewer: SessionMember, cardId: number): { row: MemberRow; owner: boolean } {
     if (cardId === viewer.id) return { row: this.members.get(viewer.id)!, owner: true }
-    requireCompleteCard(viewer, '请先填写完整资料，才能查看他人')
+    requireCompleteCard(viewer, 'openCard')
     const row = this.members.get(cardId)
     requireVisibleCard(row)
     return { row, owner: false }

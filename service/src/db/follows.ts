@@ -1,4 +1,3 @@
-import { ACCESS_TEXT } from '@lanqidao/contract/values'
 import type { Database } from 'better-sqlite3'
 import type { SessionMember } from '../auth.ts'
 import { ErrCode, Refusal } from '../envelope.ts'
@@ -64,7 +63,7 @@ export class Follows {
    * whether it exists now.
    */
   collect(collector: SessionMember, collectedId: number, ensure: boolean, now: number): boolean {
-    requireCompleteCard(collector, '请先填写完整资料，才能收藏他人')
+    requireCompleteCard(collector, 'collect')
     if (collectedId === collector.id) throw new Refusal(ErrCode.Conflict, '不能收藏自己')
     requireVisibleCard(this.members.get(collectedId))
     return this.db.transaction(() => {
@@ -86,7 +85,7 @@ export class Follows {
    * card; the first page of those towards the member marks them seen.
    */
   page(member: SessionMember, type: number, direction: number, page: number, size: number) {
-    requireCompleteCard(member, ACCESS_TEXT.noDataYet)
+    requireCompleteCard(member, 'lists')
     const table = type === FollowType.Visits ? 'visits' : 'collections'
     const [mine, theirs] =
       type === FollowType.Visits ? ['viewed_id', 'viewer_id'] : ['collected_id', 'collector_id']

@@ -1,4 +1,4 @@
-import { ACCESS_TEXT, INTRODUCTION_TEXT } from '@lanqidao/contract/values'
+import { INTRODUCTION_TEXT } from '@lanqidao/contract/values'
 import type { Database } from 'better-sqlite3'
 import type { SessionMember } from '../auth.ts'
 import { ErrCode, Refusal } from '../envelope.ts'
@@ -95,7 +95,7 @@ export class Introductions {
 
   /** The answer of showButton for the viewer looking at a member's page, the own included. */
   state(viewer: SessionMember, otherId: number, now: number) {
-    requireCompleteCard(viewer, '请先完善资料后再发起牵线')
+    requireCompleteCard(viewer, 'introduce')
     if (otherId !== viewer.id) requireVisibleCard(this.members.get(otherId))
     this.expireDue(now)
     const base = { remain_count: this.remaining(viewer.id), show_time: this.rules.introExpireHours }
@@ -119,7 +119,7 @@ export class Introductions {
         throw new Refusal(ErrCode.Forbidden, '自主牵线功能未开通，请联系人工红娘')
       if (receiverId === sender.id) throw new Refusal(ErrCode.Conflict, INTRODUCTION_TEXT.self)
       // The statuses as they stand inside the transaction, not as the session read them.
-      requireCompleteCard(this.members.get(sender.id)!, '请先完善资料后再发起牵线')
+      requireCompleteCard(this.members.get(sender.id)!, 'introduce')
       requireVisibleCard(this.members.get(receiverId))
       this.expireDue(now)
       const rows = this.between(sender.id, receiverId)
@@ -140,7 +140,7 @@ export class Introductions {
   answer(receiver: SessionMember, senderId: number, agree: boolean, now: number): void {
     const run = this.db.transaction(() => {
       // Either side may have been taken down or closed since the request was sent.
-      requireCompleteCard(this.members.get(receiver.id)!, '请先完善资料后再回应牵线')
+      requireCompleteCard(this.members.get(receiver.id)!, 'answerIntroduction')
       const sender = this.members.get(senderId)
       if (sender) requireVisibleCard(sender)
       this.expireDue(now)
@@ -166,7 +166,7 @@ export class Introductions {
 
   /** The other member's WeChat number: only after both agreed to an introduction, while their card can be seen. */
   wechatOf(viewer: SessionMember, otherId: number): string {
-    requireCompleteCard(viewer, '请先完善资料后再查看微信号')
+    requireCompleteCard(viewer, 'readWechat')
     const other = this.members.get(otherId)
     if (!other || otherId === viewer.id || !this.agreedBetween(viewer.id, otherId))
       throw new Refusal(ErrCode.Forbidden, '双方同意牵线后才能查看微信号')
@@ -179,7 +179,7 @@ export class Introductions {
    * record; the first page marks the tab's records seen.
    */
   page(member: SessionMember, tab: number, page: number, size: number, now: number) {
-    requireCompleteCard(member, ACCESS_TEXT.noDataYet)
+    requireCompleteCard(member, 'lists')
     this.expireDue(now)
     const where =
       tab === ListTab.Received

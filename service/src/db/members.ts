@@ -58,15 +58,26 @@ export function restoredStatus(row: Pick<MemberRow, 'basics_saved_at' | 'release
   return Status.NoCard
 }
 
-/**
- * What needs the member's own card complete: `refusal` names the operation; a card taken down and a closed
- * account are told so instead.
- */
-export function requireCompleteCard(member: Pick<MemberRow, 'status'>, refusal: string): void {
+/** What a member whose own card is not complete is told, by what was tried. */
+const INCOMPLETE_CARD_TEXT = {
+  openCard: '请先填写完整资料，才能查看他人',
+  collect: '请先填写完整资料，才能收藏他人',
+  introduce: '请先完善资料后再发起牵线',
+  answerIntroduction: '请先完善资料后再回应牵线',
+  readWechat: '请先完善资料后再查看微信号',
+  /** The introductions, visits and collections. */
+  lists: ACCESS_TEXT.noDataYet,
+} as const
+
+/** What needs the member's own card complete; a card taken down and a closed account are told so instead. */
+export function requireCompleteCard(
+  member: Pick<MemberRow, 'status'>,
+  tried: keyof typeof INCOMPLETE_CARD_TEXT,
+): void {
   if (member.status === Status.Complete) return
   if (member.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, ACCESS_TEXT.takenDown)
   if (member.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, ACCESS_TEXT.accountClosed)
-  throw new Refusal(ErrCode.Forbidden, refusal)
+  throw new Refusal(ErrCode.Forbidden, INCOMPLETE_CARD_TEXT[tried])
 }
 
 /** Another member's card is seen only while complete; a closed account is told apart from the rest. */
