@@ -136,7 +136,8 @@ function firstRowProbe([selector, signal]: [string, string]) {
     if (!row) return
     observer.disconnect()
     bench.inserted = performance.now()
-    for (const element of [row, ...row.querySelectorAll('*')]) element.setAttribute('elementtiming', 'bench-first-row')
+    for (const element of [row, ...row.querySelectorAll('*')])
+      element.setAttribute('elementtiming', 'bench-first-row')
   })
   observer.observe(document, { childList: true, subtree: true })
 }
@@ -176,7 +177,8 @@ function appendProbe([selector, signal]: [string, string]) {
         patched.disconnect()
         arrivals.set(name, arrived)
         for (const row of rows)
-          for (const element of [row, ...row.querySelectorAll('*')]) element.setAttribute('elementtiming', name)
+          for (const element of [row, ...row.querySelectorAll('*')])
+            element.setAttribute('elementtiming', name)
       })
       patched.observe(document.body, { childList: true, subtree: true })
       return value

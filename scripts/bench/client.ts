@@ -26,7 +26,7 @@ const TRACE_DIR = process.env.BENCH_TRACE ?? ''
 const NOTES = [
   'Rows are timed when painted: the presentation time of the frame that first showed any part of the row ' +
     '(Element Timing, which Chromium rounds to 4 ms), for the app and the kit page alike.',
-  "The CPU throttle slows the page's thread only, not a worker: the rows \"request worker switched off\" have " +
+  'The CPU throttle slows the page\'s thread only, not a worker: the rows "request worker switched off" have ' +
     "all of the app's work throttled.",
   'A first start begins at the tap on "同意", about a second after the consent dialog showed; the kit page ' +
     'has no dialog, so its cold start stands beside it. Every other start has the consent recorded, ' +
@@ -163,12 +163,16 @@ export const clientSection: BenchSection = {
         conditions: {},
       }
       /** The targets in another order each round, so none always runs right after another. */
-      const rotated = (targets: Target[], k: number) => targets.map((_, j) => targets[(j + k) % targets.length])
+      const rotated = (targets: Target[], k: number) =>
+        targets.map((_, j) => targets[(j + k) % targets.length])
 
       const cold: Record<string, Record<string, ColdStart[]>> = {}
       const measure = async (key: string, targets: Target[], conditions: Conditions, round: number) => {
         for (const target of rotated(targets, round)) {
-          const sample = await coldStart(target.url, target.rowSelector, { ...conditions, ...target.conditions })
+          const sample = await coldStart(target.url, target.rowSelector, {
+            ...conditions,
+            ...target.conditions,
+          })
           ;((cold[key] ??= {})[target.name] ??= []).push(sample)
         }
       }
@@ -192,7 +196,8 @@ export const clientSection: BenchSection = {
         }
       }
       console.error(`[bench]   slow line, ${samples.slow} each …`)
-      for (let k = 0; k < samples.slow; k++) await measure('slow', [app, baseline], { cpu: 1, slowLine: true }, k)
+      for (let k = 0; k < samples.slow; k++)
+        await measure('slow', [app, baseline], { cpu: 1, slowLine: true }, k)
 
       console.error(`[bench]   appending 50 pages, ${samples.appendRuns} run(s) …`)
       const appendRuns: AppendRun[] = []
@@ -256,7 +261,12 @@ export const clientSection: BenchSection = {
         startRow('1x', app, 'cold start to the first row painted, 1× CPU'),
         startRow('4x', app, 'cold start to the first row painted, 4× CPU', TARGETS.coldStart4x),
         startRow('4x', appNoWorker, '  the same, request worker switched off', TARGETS.coldStart4x),
-        startRow('4x', firstStart, 'first start, "同意" tapped to the first row painted, 4× CPU', TARGETS.firstStart4x),
+        startRow(
+          '4x',
+          firstStart,
+          'first start, "同意" tapped to the first row painted, 4× CPU',
+          TARGETS.firstStart4x,
+        ),
         startRow('4x', firstStartNoWorker, '  the same, request worker switched off', TARGETS.firstStart4x),
         row(
           '4× CPU: first row put into the page to painted (ms)',

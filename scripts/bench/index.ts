@@ -24,6 +24,8 @@ if (unknown.length > 0) {
   process.exit(2)
 }
 
+// How busy the machine was: others' work slows both sides of a ratio, but not always alike.
+const loadBefore = os.loadavg()[0]
 const tables: BenchTable[] = []
 for (const section of SECTIONS) {
   if (wanted.length > 0 && !wanted.includes(section.name)) continue
@@ -32,7 +34,8 @@ for (const section of SECTIONS) {
 }
 
 console.log(
-  `\n澜栖岛 bench${quick ? ' (quick)' : ''} — node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`,
+  `\n澜栖岛 bench${quick ? ' (quick)' : ''} — node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}; ` +
+    `load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`,
 )
 for (const { rows, notes } of tables) console.log(`\n${formatTable(rows)}\n${formatNotes(notes)}`)
 

@@ -11,6 +11,8 @@ export interface LoadOptions {
   /** Threads that send the requests, so the client side is not what limits the rate. */
   threads: number
   maxRequests: number
+  /** Told when the measured part begins and ends (Date.now() times) before the load starts. */
+  onWindow?: (from: number, until: number) => void
 }
 
 /** One stretch of load: every measured latency (ms) and how long the measured part lasted. */
@@ -54,6 +56,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadSlice> {
   const start = Date.now() + 300
   const measureFrom = start + o.warmupMs
   const until = measureFrom + o.durationMs
+  o.onWindow?.(measureFrom, until)
   const perThread = Math.ceil(o.connections / o.threads)
   const jobs: LoadJob[] = []
   for (let thread = 0, left = o.connections; left > 0; thread++, left -= perThread) {

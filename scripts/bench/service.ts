@@ -25,7 +25,7 @@ const settings = {
   /** Stretches of load per side in each scenario, alternating service and bare route. */
   rounds: Number(process.env.BENCH_ROUNDS ?? 3),
   loadThreads: Number(process.env.BENCH_LOAD_THREADS ?? 5),
-  /** A folder for a CPU profile of the service (node --cpu-prof), written when it stops. */
+  /** A folder for CPU profiles of the service and the bare route (node --cpu-prof), written when they stop. */
   cpuProfileDir: process.env.BENCH_CPU_PROF ?? '',
   /** Only the scenarios whose names hold one of these words, separated by ";". */
   scenarios: (process.env.BENCH_SCENARIOS ?? '').split(';').filter(Boolean),
@@ -52,6 +52,10 @@ const out = { stdio: ['ignore', process.stderr, 'inherit'] as ['ignore', NodeJS.
 export function buildService(): void {
   execFileSync('npm', ['run', 'build', '-w', 'service'], { cwd: ROOT, ...out })
 }
+
+/** Node's flags for a CPU profile of a child, when one is asked for (`BENCH_CPU_PROF`). */
+const profiling = () =>
+  settings.cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${settings.cpuProfileDir}`] : []
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -84,9 +88,8 @@ export async function startService(
   if (!fs.existsSync(SERVICE_MAIN)) throw new Error(`${SERVICE_MAIN} is missing: the service is not built`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqidao-bench-'))
   const port = await freePort()
-  const execArgv = settings.cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${settings.cpuProfileDir}`] : []
   const child = fork(SERVICE_MAIN, [], {
-    execArgv,
+    execArgv: profiling(),
     env: {
       ...process.env,
       PORT: String(port),
@@ -139,7 +142,7 @@ export async function startService(
 /** The bare route in a process of its own, as the service has one. */
 async function startBareRoute() {
   const child = fork(new URL('./bare-route.ts', import.meta.url), [], {
-    execArgv: process.execArgv,
+    execArgv: [...process.execArgv, ...profiling()],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const exit = killOnExit(child)
@@ -150,6 +153,7 @@ async function startBareRoute() {
   })
   return {
     port,
+    child,
     setPage: (page: FixedPage) =>
       new Promise<void>((resolve) => {
         child.once('message', () => resolve())
@@ -163,6 +167,38 @@ async function startBareRoute() {
       exit.forget()
     },
   }
+}
+
+/** CPU time in ms a process has used so far, its main thread and all its threads; undefined without /proc. */
+function cpuUsed(pid: number): { main: number; all: number } | undefined {
+  const ticks = (file: string) => {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS
+  }
+  try {
+    return { main: ticks(`/proc/${pid}/task/${pid}/stat`), all: ticks(`/proc/${pid}/stat`) }
+  } catch {
+    return undefined
+  }
+}
+const CLOCK_TICKS = 100
+
+/** The CPU time a process uses between two moments (Date.now() times), sampled when they come. */
+function cpuBetween(
+  pid: number | undefined,
+  from: number,
+  until: number,
+): Promise<{ main: number; all: number }> {
+  const at = (time: number) =>
+    new Promise<ReturnType<typeof cpuUsed>>((resolve) =>
+      setTimeout(() => resolve(pid === undefined ? undefined : cpuUsed(pid)), Math.max(0, time - Date.now())),
+    )
+  return Promise.all([at(from), at(until)]).then(([before, after]) =>
+    before && after
+      ? { main: after.main - before.main, all: after.all - before.all }
+      : { main: NaN, all: NaN },
+  )
 }
 
 /** One answer of the service to the scenario's first request, as a browser would get it. */
@@ -204,7 +240,7 @@ const NOTES = [
     'bytes with the same headers; the two take turns, and each stretch of load is warmed up first.',
   "Requests carry a phone browser's Accept-Encoding; latencies run from sending to the answer's last byte, " +
     'decoding not included.',
-  "Not measured: writes under load (every scenario reads), sessions (the member list answers without one), " +
+  'Not measured: writes under load (every scenario reads), sessions (the member list answers without one), ' +
     'a network between client and service.',
 ]
 
@@ -230,24 +266,36 @@ export const serviceSection: BenchSection = {
         const page = await takePage(service.port, scenario)
         await bare.setPage(page)
         const slices: Record<'service' | 'bare', LoadSlice[]> = { service: [], bare: [] }
+        const cpuMs: Record<'service' | 'bare', { main: number; all: number }[]> = { service: [], bare: [] }
         for (let round = 0; round < rounds; round++) {
           // Alternated, and each side first in every other round.
           const order = round % 2 ? (['bare', 'service'] as const) : (['service', 'bare'] as const)
           for (const side of order) {
-            slices[side].push(
-              await runLoad({
-                scenario: scenario.name,
-                port: side === 'service' ? service.port : bare.port,
-                connections: settings.connections,
-                warmupMs: settings.warmupSeconds * 1000,
-                durationMs: (seconds * 1000) / rounds,
-                threads: Math.min(settings.loadThreads, settings.connections),
-                maxRequests: MAX_REQUESTS_PER_SLICE,
-              }),
-            )
+            let cpu: Promise<{ main: number; all: number }> | undefined
+            const slice = await runLoad({
+              scenario: scenario.name,
+              port: side === 'service' ? service.port : bare.port,
+              connections: settings.connections,
+              warmupMs: settings.warmupSeconds * 1000,
+              durationMs: (seconds * 1000) / rounds,
+              threads: Math.min(settings.loadThreads, settings.connections),
+              maxRequests: MAX_REQUESTS_PER_SLICE,
+              onWindow(from, until) {
+                cpu = cpuBetween((side === 'service' ? service : bare).child.pid, from, until)
+              },
+            })
+            slices[side].push(slice)
+            cpuMs[side].push(await cpu!)
           }
         }
-        rows.push(serviceRow(scenario, summarize(slices.service), summarize(slices.bare), page))
+        const perRequest = (side: 'service' | 'bare', thread: 'main' | 'all') =>
+          (cpuMs[side].reduce((n, c) => n + c[thread], 0) * 1000) /
+          slices[side].reduce((n, s) => n + s.latencies.length, 0)
+        const cpuCells = {
+          'CPU µs/req main, all': `${Math.round(perRequest('service', 'main'))}, ${Math.round(perRequest('service', 'all'))}`,
+          'bare CPU µs/req': Math.round(perRequest('bare', 'all')),
+        }
+        rows.push(serviceRow(scenario, summarize(slices.service), summarize(slices.bare), page, cpuCells))
       }
     } finally {
       await bare.stop()
@@ -257,7 +305,13 @@ export const serviceSection: BenchSection = {
   },
 }
 
-function serviceRow(scenario: Scenario, result: LoadResult, bare: LoadResult, page: FixedPage): BenchRow {
+function serviceRow(
+  scenario: Scenario,
+  result: LoadResult,
+  bare: LoadResult,
+  page: FixedPage,
+  cpu: Record<string, string | number>,
+): BenchRow {
   const rate = result.perSecond / bare.perSecond
   const targeted = scenario.path === '/api/square/list'
   const met = result.p99 < SERVICE_TARGETS.p99Ms && rate >= SERVICE_TARGETS.bareRatio
@@ -275,6 +329,7 @@ function serviceRow(scenario: Scenario, result: LoadResult, bare: LoadResult, pa
       'p99 ms': ms(result.p99),
       'bare p99 ms': ms(bare.p99),
       'max ms': ms(result.max),
+      ...cpu,
       target: targeted ? `p99 < ${SERVICE_TARGETS.p99Ms}, ≥ ${SERVICE_TARGETS.bareRatio}×` : '',
       met: targeted ? (met ? 'yes' : 'NO') : '',
     },

@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
+import { installCompression } from './compression.ts'
 import { loadConfig, type ServiceConfig } from './config.ts'
 import type { SessionMember } from './auth.ts'
 import { createContext, type ServiceContext } from './context.ts'
@@ -127,6 +128,7 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
         if (request.body === undefined || request.body === null) request.body = {}
       })
       api.addHook('onRoute', installInputChecks)
+      installCompression(api)
       for (const routes of [
         loginRoutes,
         profileRoutes,

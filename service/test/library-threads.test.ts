@@ -79,19 +79,21 @@ describe('library pages in threads', () => {
 
   it('answer what they were asked before closing, and nothing after', async () => {
     const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
-    const asked = threads.page(libraryQuery(1), view)
+    const asked = threads.page(libraryQuery(1), view, 'identity')
     await threads.close()
-    expect(JSON.parse((await asked).toString()).data).toHaveLength(10)
-    await expect(threads.page(libraryQuery(1), view)).rejects.toThrow('closed')
+    expect(JSON.parse((await asked).bytes.toString()).data).toHaveLength(10)
+    await expect(threads.page(libraryQuery(1), view, 'identity')).rejects.toThrow('closed')
   })
 
   it('report a page that fails and go on answering', async () => {
     const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
     try {
-      await expect(threads.page({ ...libraryQuery(1), size: 500 }, view)).rejects.toThrow(
+      await expect(threads.page({ ...libraryQuery(1), size: 500 }, view, 'identity')).rejects.toThrow(
         'page size 500 out of range',
       )
-      expect(JSON.parse((await threads.page(libraryQuery(2), view)).toString()).has_next).toBe(1)
+      expect(
+        JSON.parse((await threads.page(libraryQuery(2), view, 'identity')).bytes.toString()).has_next,
+      ).toBe(1)
     } finally {
       await threads.close()
     }
@@ -101,11 +103,14 @@ describe('library pages in threads', () => {
     const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
     const threads = new LibraryThreads('unused', 1, fragile)
     try {
-      expect((await threads.page(libraryQuery(1), view)).toString()).toBe('page 1')
-      const owed = [threads.page(libraryQuery(13), view), threads.page(libraryQuery(2), view)]
+      expect((await threads.page(libraryQuery(1), view, 'identity')).bytes.toString()).toBe('page 1')
+      const owed = [
+        threads.page(libraryQuery(13), view, 'identity'),
+        threads.page(libraryQuery(2), view, 'identity'),
+      ]
       await expect(owed[0]).rejects.toThrow('library thread stopped (code 3)')
       await expect(owed[1]).rejects.toThrow('library thread stopped (code 3)')
-      expect((await threads.page(libraryQuery(4), view)).toString()).toBe('page 4')
+      expect((await threads.page(libraryQuery(4), view, 'identity')).bytes.toString()).toBe('page 4')
       expect(threads.running).toBe(1)
     } finally {
       await threads.close()
