@@ -90,15 +90,21 @@ export class FixedAnswer {
 
 /** Compresses the other JSON answers of the routes below `app` that are worth it. */
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.hasHeader('Content-Encoding') || reply.statusCode !== 200) return payload
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload
-    if (!String(reply.getHeader('Content-Type') ?? '').startsWith('application/json')) return payload
+  // A plain callback, not an async hook: it runs for every answer and mostly has nothing to do.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const size =
+      typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0
+    if (
+      size < COMPRESS_FROM_BYTES ||
+      reply.statusCode !== 200 ||
+      reply.hasHeader('Content-Encoding') ||
+      !String(reply.getHeader('Content-Type') ?? '').startsWith('application/json')
+    )
+      return done(null, payload)
     reply.header('Vary', 'Accept-Encoding')
     const encoding = acceptedEncoding(request)
-    if (encoding === 'identity') return payload
+    if (encoding === 'identity') return done(null, payload)
     reply.header('Content-Encoding', encoding)
-    return encode(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding)
+    done(null, encode(typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer), encoding))
   })
 }

@@ -149,6 +149,15 @@ describe('card header', () => {
     expect(header.find('.avatar').attributes('src')).toBe(defaultAvatar)
     expect(header.text()).not.toMatch(/undefined|NaN/)
   })
+
+  it('draws the default avatar when the picture cannot load, and tries a new picture again', async () => {
+    const header = mount(CardHeader, { props: { card: { head_url: '/files/gone.png' } } })
+    const picture = () => header.get('.avatar').element as HTMLImageElement
+    await header.get('.avatar').trigger('error')
+    expect(picture().getAttribute('src')).toBe(defaultAvatar)
+    await header.setProps({ card: { head_url: '/files/new.png' } })
+    expect(picture().getAttribute('src')).toBe('/files/new.png')
+  })
 })
 
 describe('label rows', () => {

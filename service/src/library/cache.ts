@@ -38,7 +38,12 @@ export class AnswerCache<T> {
   }
 
   private make(key: string, now: number, make: () => Made<T> | Promise<Made<T>>): Promise<T> {
-    const making = (async () => make())()
+    let making: Promise<Made<T>>
+    try {
+      making = Promise.resolve(make())
+    } catch (error) {
+      making = Promise.reject(error as Error)
+    }
     this.making.set(key, making)
     return making.then(
       (made) => {

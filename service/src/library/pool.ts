@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads'
 import type { Encoding } from '../compression.ts'
+import type { Made } from './cache.ts'
 import { libraryPageAnswer, type PageView } from './page.ts'
 import type { Library, LibraryQuery } from './query.ts'
 
@@ -12,15 +13,9 @@ export interface PageRequest {
 
 export type PageResult = { id: number; version: string; bytes: Uint8Array } | { id: number; error: string }
 
-/** A page's answer as it is sent, and the version of the library it was made from. */
-export interface SentPage {
-  version: string
-  bytes: Buffer
-}
-
-/** Answers pages of the member library, whole and encoded. */
+/** Answers pages of the member library, whole and encoded, with the version of the library they show. */
 export interface LibraryPages {
-  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<SentPage>
+  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<Made<Buffer>>
   close(): Promise<void>
 }
 
@@ -31,7 +26,7 @@ export function mainThreadPages(library: Library): LibraryPages {
   return {
     async page(query, view, encoding) {
       const { version, bytes } = libraryPageAnswer(library, query, view, encoding)
-      return { version, bytes: asBuffer(bytes) }
+      return { version, value: asBuffer(bytes) }
     },
     close: async () => {},
   }
@@ -45,7 +40,7 @@ const THREAD_ENTRY = import.meta.url.endsWith('.ts')
 const CLOSE_TIMEOUT_MS = 5000
 
 interface Waiting {
-  resolve(page: SentPage): void
+  resolve(page: Made<Buffer>): void
   reject(error: Error): void
 }
 
@@ -64,7 +59,7 @@ class PageThread {
         const waiting = this.waiting.get(result.id)
         if (!waiting) continue
         this.waiting.delete(result.id)
-        if ('bytes' in result) waiting.resolve({ version: result.version, bytes: asBuffer(result.bytes) })
+        if ('bytes' in result) waiting.resolve({ version: result.version, value: asBuffer(result.bytes) })
         else waiting.reject(new Error(`library page failed: ${result.error}`))
       }
       if (this.waiting.size === 0) this.worker.unref()
@@ -81,7 +76,7 @@ class PageThread {
     )
   }
 
-  ask(request: PageRequest): Promise<SentPage> {
+  ask(request: PageRequest): Promise<Made<Buffer>> {
     return new Promise((resolve, reject) => {
       // Held while it owes an answer, so that a caller awaiting one is not left behind by an exiting process.
       if (this.waiting.size === 0) this.worker.ref()
@@ -130,7 +125,7 @@ export class LibraryThreads implements LibraryPages {
     return this.threads.length
   }
 
-  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<SentPage> {
+  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<Made<Buffer>> {
     if (this.closed) return Promise.reject(new Error('the library threads are closed'))
     while (this.threads.length < this.size) {
       this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))

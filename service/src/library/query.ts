@@ -39,7 +39,10 @@ export class Library {
   private keptVersion = ''
   private readonly readPage: (q: LibraryQuery) => LibraryPage
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly keptCards = KEPT_CARDS,
+  ) {
     this.versionStatement = db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck()
     // One read: the version and the page come from the same state of the database.
     this.readPage = db.transaction((q: LibraryQuery) => {
@@ -121,7 +124,7 @@ export class Library {
   /** The cards of these members at this version, read from the table where not at hand. */
   private cards(ids: number[], version: string): CardRow[] {
     // Full, it starts over rather than grow.
-    if (version !== this.keptVersion || this.kept.size + ids.length > KEPT_CARDS) {
+    if (version !== this.keptVersion || this.kept.size + ids.length > this.keptCards) {
       this.kept.clear()
       this.keptVersion = version
     }

@@ -112,10 +112,9 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     } satisfies LibraryQuery
     const { base, now, timeZone } = view
     const encoding = acceptedEncoding(request)
-    const bytes = await answers.answer(`${encoding} ${base} ${JSON.stringify(query)}`, now, async () => {
-      const page = await ctx.libraryPages.page(query, { base, now, timeZone }, encoding)
-      return { version: page.version, value: page.bytes }
-    })
+    const bytes = await answers.answer(`${encoding} ${base} ${JSON.stringify(query)}`, now, () =>
+      ctx.libraryPages.page(query, { base, now, timeZone }, encoding),
+    )
     return sendEncoded(reply, encoding, bytes)
   })
 
