@@ -49,6 +49,17 @@ describe('member row', () => {
     ])
   })
 
+  it('draws the default picture without one and for one that cannot load', async () => {
+    expect(
+      mount(MemberRow, { props: { member: member({ head_url: '' }), catalogue } })
+        .get('.member-row__avatar')
+        .attributes('src'),
+    ).toBe(defaultAvatar)
+    const row = mount(MemberRow, { props: { member: member(), catalogue } })
+    await row.get('.member-row__avatar').trigger('error')
+    expect(row.get('.member-row__avatar').attributes('src')).toBe(defaultAvatar)
+  })
+
   it.each([
     [1, true],
     [0, false],
