@@ -89,7 +89,8 @@ class PageThread {
 
   private send() {
     if (this.queued.length === 0) return
-    this.worker.postMessage(this.queued)
+    // As JSON text: copying a string costs both threads less than cloning the objects.
+    this.worker.postMessage(JSON.stringify(this.queued))
     this.queued = []
   }
 

@@ -13,7 +13,8 @@ db.pragma('busy_timeout = 5000')
 const library = new Library(db)
 const port = parentPort!
 
-port.on('message', (message: PageRequest[] | 'close') => {
+/** A batch of page requests as JSON text, or 'close'. */
+port.on('message', (message: string) => {
   if (message === 'close') {
     db.close()
     port.close()
@@ -21,7 +22,7 @@ port.on('message', (message: PageRequest[] | 'close') => {
   }
   const results: PageResult[] = []
   const handedOver: ArrayBuffer[] = []
-  for (const request of message) {
+  for (const request of JSON.parse(message) as PageRequest[]) {
     try {
       const { version, bytes } = libraryPageAnswer(library, request.query, request.view, request.encoding)
       // A copy of its own to hand over: a small answer's bytes may share their memory with other buffers.
