@@ -4,7 +4,6 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import App from './App.vue'
-import { PAGE_COMPONENTS } from './pageComponents'
 import { startEarlyRequests } from './pages/index/earlyAnswers'
 import { startMemberLibrary } from './pages/index/earlyStart'
 import { afterStart } from './platform/idle'
@@ -19,11 +18,7 @@ import { setLoginPageOpener } from './store/modules/user'
 startEarlyRequests()
 setLoginPageOpener(() => router.open('pages/mlogin/login'))
 startMemberLibrary()
-// Mounted once the entry page's chunk (which index.html preloads) has loaded: the frame and the first page are
-// then drawn in one go instead of a frame first and the page a task later, and the page's thread stays free
-// meanwhile for the member library's first requests. A chunk that fails to load is the page's to retry.
-const mount = () => createApp(App).use(store).mount('#app')
-PAGE_COMPONENTS['pages/index/index']().then(mount, mount)
+createApp(App).use(store).mount('#app')
 // Neither the kit's toast and dialog nor the offline shell's caching of the build is needed to draw the
 // first page.
 afterStart(preloadMessages)
