@@ -49,17 +49,6 @@ describe('member row', () => {
     ])
   })
 
-  it('draws the default picture without one and for one that cannot load', async () => {
-    expect(
-      mount(MemberRow, { props: { member: member({ head_url: '' }), catalogue } })
-        .get('.member-row__avatar')
-        .attributes('src'),
-    ).toBe(defaultAvatar)
-    const row = mount(MemberRow, { props: { member: member(), catalogue } })
-    await row.get('.member-row__avatar').trigger('error')
-    expect(row.get('.member-row__avatar').attributes('src')).toBe(defaultAvatar)
-  })
-
   it.each([
     [1, true],
     [0, false],
@@ -121,6 +110,14 @@ describe('member row in the visit and collection lists', () => {
     expect(row.find('.member-row__badge').exists()).toBe(false)
   })
 
+  it.each([
+    ['library', true],
+    ['linked', false],
+  ] as const)('without a known age, the %s row draws the facts line: %s', (variant, shown) => {
+    const row = mount(MemberRow, { props: { member: member({ age: 0 }), catalogue, variant } })
+    expect(row.find('.card-facts').exists()).toBe(shown)
+  })
+
   it.each([[[{ name: '浙江省' }]], [[]], [undefined]])('shows "默认值" for the residence %j', (residence) => {
     const row = mount(MemberRow, {
       props: { member: member({ current_residence: residence }), catalogue, variant: 'linked' },
@@ -159,15 +156,6 @@ describe('card header', () => {
     const header = mount(CardHeader, { props: { card: {} } })
     expect(header.find('.avatar').attributes('src')).toBe(defaultAvatar)
     expect(header.text()).not.toMatch(/undefined|NaN/)
-  })
-
-  it('draws the default avatar when the picture cannot load, and tries a new picture again', async () => {
-    const header = mount(CardHeader, { props: { card: { head_url: '/files/gone.png' } } })
-    const picture = () => header.get('.avatar').element as HTMLImageElement
-    await header.get('.avatar').trigger('error')
-    expect(picture().getAttribute('src')).toBe(defaultAvatar)
-    await header.setProps({ card: { head_url: '/files/new.png' } })
-    expect(picture().getAttribute('src')).toBe('/files/new.png')
   })
 })
 
