@@ -239,7 +239,8 @@ const NOTES = [
     "answers every request with one fixed answer taken from the service (the scenario's first), the same " +
     'bytes with the same headers; the two take turns, and each stretch of load is warmed up first.',
   "Requests carry a phone browser's Accept-Encoding; latencies run from sending to the answer's last byte, " +
-    'decoding not included.',
+    "decoding not included. CPU per request is read from /proc: the service's main thread, all of its " +
+    "threads (the library's included), and the bare route's process; a busy machine inflates both sides.",
   'Not measured: writes under load (every scenario reads), sessions (the member list answers without one), ' +
     'a network between client and service.',
 ]
