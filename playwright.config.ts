@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 
+// The script takes CHROME_PATH when it is set and names what to install when there is no Chromium.
 function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
   return execFileSync('bash', [path.resolve(import.meta.dirname, 'scripts/find-chromium.sh')], {
     encoding: 'utf8',
   }).trim()
@@ -14,6 +14,10 @@ const phone = {
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+}
+const PHONES = {
+  phone: { ...devices['Desktop Chrome'], ...phone, viewport: { width: 390, height: 844 } },
+  'small-phone': { ...devices['Desktop Chrome'], ...phone, viewport: { width: 360, height: 640 } },
 }
 
 export default defineConfig({
@@ -47,10 +51,13 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'phone', use: { ...devices['Desktop Chrome'], ...phone, viewport: { width: 390, height: 844 } } },
-    {
-      name: 'small-phone',
-      use: { ...devices['Desktop Chrome'], ...phone, viewport: { width: 360, height: 640 } },
-    },
+    ...Object.entries(PHONES).map(([name, use]) => ({ name, use })),
+    // The accessibility checks once more with the phone set to dark (the larger text is the same in both).
+    ...Object.entries(PHONES).map(([name, use]) => ({
+      name: `${name}-dark`,
+      use: { ...use, colorScheme: 'dark' as const },
+      testMatch: 'accessibility.test.ts',
+      grepInvert: /with the text at 130 %/,
+    })),
   ],
 })

@@ -2,6 +2,11 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    projects: ['contract/vitest.config.ts', 'app/vitest.config.ts', 'service/vitest.config.ts'],
+    projects: [
+      'contract/vitest.config.ts',
+      'app/vitest.config.ts',
+      'service/vitest.config.ts',
+      'scripts/vitest.config.ts',
+    ],
   },
 })

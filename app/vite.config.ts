@@ -3,30 +3,26 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { clientConditions } from '../contract/source.ts'
 import { offlineShell } from './vite.pwa.ts'
-import { entryPage } from './build/entryPage'
-import { earlyWorker } from './build/earlyWorker.ts'
-import { entryPageChunk } from './build/entryPageChunk'
-import { kitStyles } from './build/kitStyles'
-import { precompress } from './build/precompress'
+import { earlyStart } from './build/earlyStart.ts'
+import { entryPage } from './build/entryPage.ts'
+import { entryPageChunk } from './build/entryPageChunk.ts'
+import { kitStyles } from './build/kitStyles.ts'
+import { precompress } from './build/precompress.ts'
 import { readConfig } from './src/config.ts'
 import { standaloneHtml, type LegalDocument } from './src/subpkg/pages/about/legalDocument.ts'
-import { privacyPolicy } from './src/subpkg/pages/about/privacyPolicy.ts'
-import { userAgreement } from './src/subpkg/pages/about/userAgreement.ts'
+import { standaloneDocuments } from './src/subpkg/pages/about/standaloneDocuments.ts'
 
 /**
  * The agreements' web versions as plain files under static/html/, written from the same clauses the app
- * shows, so the two never drift apart. The privacy document still names the product's former name.
+ * shows, so the two never drift apart.
  */
-function standaloneDocuments(): Plugin {
+function legalDocuments(): Plugin {
   let documents: Record<string, LegalDocument> = {}
   return {
     name: 'standalone-documents',
     configResolved(resolved) {
       const settings = readConfig({ ...loadEnv(resolved.mode, resolved.envDir || resolved.root, 'VITE_') })
-      documents = {
-        'static/html/service.html': userAgreement({ product: '澜栖岛', reportEmail: settings.reportEmail }),
-        'static/html/privacy.html': privacyPolicy({ product: '禾契岛', contactEmail: settings.contactEmail }),
-      }
+      documents = standaloneDocuments(settings)
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
@@ -51,11 +47,11 @@ const ENTRY_PAGE = 'src/pages/index/index.vue'
 export default defineConfig({
   plugins: [
     vue(),
-    standaloneDocuments(),
+    legalDocuments(),
     offlineShell(),
     kitStyles(),
     entryPage(ENTRY_PAGE),
-    earlyWorker(),
+    earlyStart(),
     precompress(),
   ],
   // Relative base so the built client works under any mount path of the service.

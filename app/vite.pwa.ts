@@ -1,6 +1,11 @@
 // The offline shell: a web app manifest and a service worker that keeps the build's own files, and nothing else.
 import { VitePWA } from 'vite-plugin-pwa'
 
+/** The bar and start-up colours while the phone is set to dark: the app's dark page colour. */
+const darkColours = {
+  user_preferences: { color_scheme: { dark: { theme_color: '#1C1C1E', background_color: '#1C1C1E' } } },
+}
+
 export const offlineShell = () =>
   VitePWA({
     // A new build takes over at the start that finds it; the platform layer registers the worker.
@@ -19,6 +24,8 @@ export const offlineShell = () =>
       orientation: 'portrait',
       theme_color: '#FFFFFF',
       background_color: '#FFFFFF',
+      // Read by browsers that know the manifest's dark colours; the others follow the page's theme-color.
+      ...darkColours,
       icons: [
         { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

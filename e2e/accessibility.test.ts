@@ -1,5 +1,6 @@
 // Accessibility against the reference service: every page of the page table and every popup, sheet and
-// dialog, checked with axe for violations of impact serious or critical.
+// dialog, checked with axe for violations of impact serious or critical. The config runs this file with the
+// phone set to light and to dark (its projects), so each check here holds in both schemes.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator, Page } from '@playwright/test'
@@ -76,7 +77,7 @@ test.describe('every page of the page table', () => {
   for (const pagePath of pagePaths()) {
     test(pagePath, async ({ page }) => {
       await openLoggedIn(page, pagePath)
-      await expectAccessible(page, pagePath)
+      await check(page, pagePath, `page-${pagePath.split('/').slice(-2).join('-')}`)
     })
   }
 
@@ -86,16 +87,91 @@ test.describe('every page of the page table', () => {
     await expectAccessible(page, 'the member library, logged out')
     await openPage(page, 'pages/personal/personal')
     await expectAccessible(page, '我的, logged out')
+    await openPage(page, 'subpkg/pages/carddetails/carddetails', 'id=1')
+    await expect(topPage(page).getByRole('button', { name: '去登录' })).toBeVisible()
+    await expectAccessible(page, 'a page only a member has, logged out')
   })
 })
 
 test.describe('the first start', () => {
   test.use({ consented: false })
 
-  test('the consent dialog', async ({ page }) => {
+  test('the splash, while the app’s scripts have not come', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto(service.url, { waitUntil: 'commit' })
+    await expect(page.getByRole('status', { name: '澜栖岛 加载中' })).toBeVisible()
+    await check(page, 'the splash', 'splash')
+  })
+
+  test('the consent dialog, its second question and the closed screen', async ({ page }) => {
     await page.goto(service.url)
-    await expect(page.getByRole('alertdialog')).toBeVisible()
+    const dialog = page.getByRole('alertdialog')
+    await expect(dialog).toBeVisible()
     await check(page, 'the consent dialog', 'consent')
+    await dialog.getByRole('button', { name: '暂不同意' }).click()
+    await expect(dialog.getByRole('heading')).toHaveText('确认提示')
+    await check(page, 'the consent’s second question', 'consent-confirm')
+    await dialog.getByRole('button', { name: '退出应用' }).click()
+    await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible()
+    await check(page, 'the closed screen', 'closed-screen')
+  })
+})
+
+test('the offline notice', async ({ page, context }) => {
+  await openLoggedIn(page, 'pages/personal/personal')
+  await context.setOffline(true)
+  await expect(topPage(page).getByRole('status')).toHaveText('网络不可用，请检查网络设置')
+  await check(page, 'the offline notice', 'offline-notice')
+})
+
+test.describe('the phone’s setting changed while the app runs', () => {
+  /** The colours the top page's bar and the kit's popup are drawn in now, and the theme-color that applies. */
+  async function colours(page: Page) {
+    const { themeColor, bar, popup } = await page.evaluate(() => {
+      const background = (selector: string) =>
+        getComputedStyle(document.querySelector(selector)!).backgroundColor
+      return {
+        themeColor: Array.from(document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')).find(
+          (tag) => !tag.media || matchMedia(tag.media).matches,
+        )?.content,
+        bar: background('section.page-frame:not(.page-frame--hidden) .titlebar'),
+        popup: background('.van-popup.filter-panel'),
+      }
+    })
+    const [red, green, blue] = (themeColor?.match(/[0-9a-f]{2}/gi) ?? []).map((hex) => parseInt(hex, 16))
+    return { themeColor: `rgb(${red}, ${green}, ${blue})`, bar, popup }
+  }
+  // The kit's own colour of its popups in each scheme.
+  const KIT_POPUP = { light: 'rgb(255, 255, 255)', dark: 'rgb(28, 28, 30)' }
+
+  /** Sets the phone's scheme and lets one frame pass: the browser tells the page of the change in that frame. */
+  async function setScheme(page: Page, colorScheme: 'light' | 'dark') {
+    await page.emulateMedia({ colorScheme })
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+  }
+
+  test('the page, its bar, the kit’s popup and the theme-color follow at once, there and back', async ({
+    page,
+    colorScheme,
+  }) => {
+    const [first, other] =
+      colorScheme === 'dark' ? (['dark', 'light'] as const) : (['light', 'dark'] as const)
+    await openLoggedIn(page, 'pages/index/index')
+    await topPage(page).getByRole('button', { name: '筛选' }).click()
+    await expect(page.locator('.filter-panel')).toBeVisible()
+    const before = await colours(page)
+    expect(before.bar).toBe(before.themeColor)
+    expect(before.popup).toBe(KIT_POPUP[first])
+
+    await setScheme(page, other)
+    const changed = await colours(page)
+    expect(changed.bar).toBe(changed.themeColor)
+    expect(changed.bar).not.toBe(before.bar)
+    expect(changed.popup).toBe(KIT_POPUP[other])
+    await check(page, `the filter panel, turned ${other}`, `filter-panel-turned-${other}`)
+
+    await setScheme(page, first)
+    expect(await colours(page)).toEqual(before)
   })
 })
 

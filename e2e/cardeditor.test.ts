@@ -127,6 +127,9 @@ test.describe('the card editor', () => {
     await chooseOnWheel(page, '年龄', '年龄', 3, String(options.age[12]), 'card-05-sheet-age')
     await chooseOnWheel(page, '身高', '身高', 3, String(options.height[28]))
     await chooseOnWheel(page, '学历', '学历', 1, options.education[3].value, 'card-06-sheet-education')
+    // A one-line field takes no more than the service accepts: of 40 pasted characters it keeps 30.
+    await field(page, '职业').fill('设计'.repeat(20))
+    await expect(field(page, '职业')).toHaveValue('设计'.repeat(15))
     await field(page, '职业').fill('设计师')
     const current = await chooseRegion(page, '现居地', ZHEJIANG, 1, 'card-07-sheet-residence')
     const registered = await chooseRegion(page, '户籍地', JIANGSU, 0)

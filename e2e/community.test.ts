@@ -75,7 +75,7 @@ test.describe('the first start', () => {
     await page.goto(service.url)
     for (const [link, title] of [
       ['《用户协议》', '澜栖岛用户协议'],
-      ['《隐私政策》', '禾契岛隐私政策'],
+      ['《隐私政策》', '澜栖岛隐私政策'],
     ]) {
       const opened = context.waitForEvent('page')
       await consentDialog(page).getByRole('link', { name: link }).click()

@@ -110,6 +110,25 @@ test.describe('the member directory', () => {
     await topPage(page).getByText('资料详情').waitFor()
   })
 
+  test('shows why the service refuses a second code within the minute', async ({ page }) => {
+    // A number no other test asks a code for: the lock holds for a minute.
+    await openLoggedOut(page)
+    const askForCode = async () => {
+      await cardButton(page).click()
+      const login = topPage(page)
+      await login.getByPlaceholder('请输入手机号').fill('13955550001')
+      await login.getByRole('button', { name: '获取验证码' }).click()
+    }
+    await askForCode()
+    await seeToast(page, '短信发送成功')
+    // A new login page knows nothing of the lock of the one before; the service does.
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await askForCode()
+    await expect(page.locator('.van-toast').getByText(/^验证码已发送，请\d+秒后再试$/)).toBeVisible()
+    await settledScreenshot(page, 'directory-login-code-refused')
+    await expect(topPage(page).getByRole('button', { name: '获取验证码' })).toBeEnabled()
+  })
+
   test('narrows the list by sex and province, loads the next page, and opens a listed member', async ({
     page,
   }) => {
@@ -122,6 +141,14 @@ test.describe('the member directory', () => {
       rows(page).nth(index).locator('.member-row__sex').getAttribute('aria-label')
     const [manIcon, womanIcon] = [await iconOf(0), await iconOf(1)]
     expect(manIcon).not.toBe(womanIcon)
+
+    // His own row opens his own card page, not a stranger's page that offers to collect himself.
+    await rows(page).first().click()
+    await expect(page).toHaveURL(new RegExp(`carddetails/carddetails\\?id=${await ownId(token)}$`))
+    await expect(topPage(page).locator('.card-header__nickname')).toHaveText('清风')
+    await expect(topPage(page).getByRole('button', { name: /加入收藏|立即联系/ })).toHaveCount(0)
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 
     const expected = await serviceRows(2, JIANGSU)
     expect(expected.length).toBeGreaterThan(10)

@@ -1,11 +1,16 @@
 #!/usr/bin/env bash
-# Prints the path of a Chromium for the browser tests. Looks at CHROME_PATH, then PATH;
-# when none is found and this runs as root with apt-get, installs Debian's chromium
-# (and a CJK font so Chinese text renders in screenshots).
-set -euo pipefail
+# Prints the path of a Chromium for the browser tests: CHROME_PATH when set, else the first Chromium on PATH.
+# When there is none and this runs as root with apt-get, it installs Debian's chromium (and a CJK font so
+# Chinese text renders in screenshots). Otherwise it fails with one line saying what to install.
+set -uo pipefail
+
+if [ -n "${CHROME_PATH:-}" ]; then
+  if [ -x "$CHROME_PATH" ]; then echo "$CHROME_PATH"; exit 0; fi
+  echo "CHROME_PATH is $CHROME_PATH, which is not an executable Chromium: point it at one, or unset it." >&2
+  exit 1
+fi
 
 found() {
-  if [ -n "${CHROME_PATH:-}" ] && [ -x "$CHROME_PATH" ]; then echo "$CHROME_PATH"; return 0; fi
   for name in chromium chromium-browser google-chrome google-chrome-stable; do
     if command -v "$name" >/dev/null 2>&1; then command -v "$name"; return 0; fi
   done
@@ -17,10 +22,8 @@ if found; then exit 0; fi
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   echo "Chromium not found; installing Debian's chromium" >&2
   export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq >&2
-  apt-get install -y -qq chromium fonts-noto-cjk >&2
-  found && exit 0
+  if apt-get update -qq >&2 && apt-get install -y -qq chromium fonts-noto-cjk >&2 && found; then exit 0; fi
 fi
 
-echo "No Chromium found. Install one (Debian: apt-get install chromium) or set CHROME_PATH." >&2
+echo "The browser tests need Chromium: install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROME_PATH." >&2
 exit 1

@@ -24,6 +24,8 @@ export function entryPageChunk(root: string, entry: string, page: string, name: 
   let fromEntry: Set<string> | undefined
   let pageOnly: Set<string> | undefined
   return {
+    // The bundler's timing report cannot name a group whose name is a function.
+    debugName: `${name} and frame`,
     name(id: string, ctx: Context) {
       if (!fromEntry || !pageOnly) {
         const entrySet = reach(ctx, entryId)

@@ -1,7 +1,7 @@
 // The member library's query: the criteria once, the query the client keeps and sends, and what
 // the service accepts (criteria it is not sent limit nothing).
 import { type Static, Type } from '@sinclair/typebox'
-import { OneOf, Page, Size } from './fields.js'
+import { Fields, OneOf, Page, Size } from './fields.js'
 import { NoLimitRegion, RegionEntry } from './records.js'
 import { NO_LIMIT } from './values.js'
 
@@ -11,7 +11,7 @@ const Range = (max: number) =>
 const Criterion = Type.Integer({ minimum: 0, maximum: NO_LIMIT })
 
 /** The criteria (`tag_data`); NO_LIMIT in a field, or as the only education, limits nothing. */
-export const MemberFilter = Type.Object({
+export const MemberFilter = Fields({
   sex: OneOf<number>(NO_LIMIT, 0, 1, 2),
   /** Lowest and highest, in either order. */
   age: Range(150),
@@ -38,14 +38,14 @@ export const MemberQuery = Type.Object({
 export type MemberQuery = Static<typeof MemberQuery>
 
 /** What `squarList` accepts: any criterion may be left out, and region entries are read by their codes only. */
-export const MemberListRequest = Type.Object({
+export const MemberListRequest = Fields({
   page: Page,
   size: Size(50),
   status: Order,
   tag_data: Type.Optional(Type.Partial(MemberFilter)),
   address: Type.Optional(
     Type.Array(
-      Type.Object({
+      Fields({
         id: Type.Optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], maxLength: 20 })),
         province_code: Type.Optional(Type.Integer()),
       }),

@@ -1,34 +1,39 @@
 // What the service accepts as each operation's payload (the operations without one take NoPayload).
 import { type Static, Type } from '@sinclair/typebox'
-import { Id, IntegerOrBlank, OneOf, Page, Phone, Size, Text } from './fields.js'
+import { Fields, Id, IntegerOrBlank, OneOf, Page, Phone, Size, Text } from './fields.js'
+import { CARD_TEXT_LIMITS as LIMITS } from './values.js'
 
-export const ById = Type.Object({ id: Id })
+export const ById = Fields({ id: Id })
 
-export const VersionCheck = Type.Object({
+export const VersionCheck = Fields({
   version: Type.String({ maxLength: 32, pattern: '^\\d{1,5}(\\.\\d{1,5}){0,3}$' }),
 })
 
-export const SmsRequest = Type.Object({ mobile: Phone, type: OneOf(1) })
+export const SmsRequest = Fields({ mobile: Phone, type: OneOf(1) })
 
-export const SmsLogin = Type.Object({ code: Type.String({ maxLength: 10, minLength: 1 }), phone: Phone })
+export const SmsLogin = Fields({ code: Type.String({ maxLength: 10, minLength: 1 }), phone: Phone })
 
-// A residence is checked by the card rules against the service's own region lists, not here.
-const Residence = Type.Array(Type.Object({}), { maxItems: 2 })
+// A residence is checked by the card rules against the service's own region lists, by these two codes
+// (sent as numbers or text), not here.
+const Residence = Type.Array(
+  Fields({ province_code: Type.Optional(Type.Unknown()), city_code: Type.Optional(Type.Unknown()) }),
+  { maxItems: 2 },
+)
 
 /** The basic half of a card as `profileUpdate` accepts it. */
-export const CardBasicsInput = Type.Object({
-  nickname: Text(20),
-  self_description: Text(300),
-  head_url: Text(500),
+export const CardBasicsInput = Fields({
+  nickname: Text(LIMITS.nickname),
+  self_description: Text(LIMITS.self_description),
+  head_url: Text(LIMITS.head_url),
   sex: Type.Integer({ minimum: 0, maximum: 2 }),
   age: IntegerOrBlank(3),
   age_year: IntegerOrBlank(4),
   height: IntegerOrBlank(3),
   weight: IntegerOrBlank(3),
-  occupation: Text(30),
-  room: Text(50),
-  annual_income: Text(30),
-  wechat_number: Text(50),
+  occupation: Text(LIMITS.occupation),
+  room: Text(LIMITS.room),
+  annual_income: Text(LIMITS.annual_income),
+  wechat_number: Text(LIMITS.wechat_number),
   education: IntegerOrBlank(1),
   current_residence: Residence,
   registered_residence: Residence,
@@ -36,27 +41,27 @@ export const CardBasicsInput = Type.Object({
 export type CardBasicsInput = Static<typeof CardBasicsInput>
 
 /** The expectations half of a card as `profileRelease` accepts it. */
-export const CardExpectationsInput = Type.Object({
+export const CardExpectationsInput = Fields({
   license: IntegerOrBlank(1),
   children: IntegerOrBlank(1),
   live: IntegerOrBlank(1),
-  expect: Text(300),
-  phone: Text(20),
+  expect: Text(LIMITS.expect),
+  phone: Text(LIMITS.phone),
 })
 export type CardExpectationsInput = Static<typeof CardExpectationsInput>
 
-export const CityQuery = Type.Object({ province_code: Type.Integer() })
+export const CityQuery = Fields({ province_code: Type.Integer() })
 
-export const IntroductionDecision = Type.Object({ id: Id, status: OneOf(1, 2) })
+export const IntroductionDecision = Fields({ id: Id, status: OneOf(1, 2) })
 
 /** `status`: 0 received, 1 sent, 2 exchanged. */
-export const IntroductionPage = Type.Object({ page: Page, size: Size(50), status: OneOf<number>(0, 1, 2) })
+export const IntroductionPage = Fields({ page: Page, size: Size(50), status: OneOf<number>(0, 1, 2) })
 
 /** `status` 1 collects, 0 lets go. */
-export const Collecting = Type.Object({ id: Id, status: OneOf(0, 1) })
+export const Collecting = Fields({ id: Id, status: OneOf(0, 1) })
 
 /** `type` 0 visits, 1 collections; `status` 0 those towards the member, 1 the member's own. */
-export const FollowPage = Type.Object({
+export const FollowPage = Fields({
   page: Page,
   size: Size(50),
   status: OneOf<number>(0, 1),
@@ -65,17 +70,17 @@ export const FollowPage = Type.Object({
 
 const ContentType = Type.Integer({ minimum: 0, maximum: 99 })
 
-export const GroupPage = Type.Object({ page: Page, size: Size(100), type: ContentType })
+export const GroupPage = Fields({ page: Page, size: Size(100), type: ContentType })
 
-export const ArticlePage = Type.Object({ page: Page, size: Size(50), type: ContentType })
+export const ArticlePage = Fields({ page: Page, size: Size(50), type: ContentType })
 
-export const ShareSignature = Type.Object({ share_url: Type.String({ maxLength: 2000, minLength: 1 }) })
+export const ShareSignature = Fields({ share_url: Type.String({ maxLength: 2000, minLength: 1 }) })
 
-export const WechatLogin = Type.Object({ code: Text(200) })
+export const WechatLogin = Fields({ code: Text(200) })
 
-export const WechatProfile = Type.Object({ avatar: Text(500), city: Text(50), nickname: Text(50) })
+export const WechatProfile = Fields({ avatar: Text(500), city: Text(50), nickname: Text(50) })
 
-export const SiteSection = Type.Object({ type: ContentType })
+export const SiteSection = Fields({ type: ContentType })
 
 /** A numbered event of the statistics beacon; the title names `code` as an event code in a refusal. */
-export const Beacon = Type.Object({ code: Type.Integer({ minimum: 0, maximum: 999, title: '事件代码' }) })
+export const Beacon = Fields({ code: Type.Integer({ minimum: 0, maximum: 999, title: '事件代码' }) })

@@ -73,12 +73,33 @@ export const ErrCode = {
   LoginRequired: 401,
   Forbidden: 403,
   NotFound: 404,
+  /** The request did not arrive whole within the service's time limit. */
+  Timeout: 408,
   Conflict: 409,
   TooMany: 429,
   Internal: 500,
+  /** The service's disk is full: nothing was stored. */
+  StorageFull: 507,
 } as const
 
 export const PHONE_PATTERN = '^1\\d{10}$'
+
+/**
+ * The longest text each field of a card takes. The service's schemas refuse more; the card editor's inputs
+ * take no more. The editor counts UTF-16 units as the browser does, the service whole characters, so what
+ * an input holds always passes.
+ */
+export const CARD_TEXT_LIMITS = {
+  nickname: 20,
+  self_description: 300,
+  head_url: 500,
+  occupation: 30,
+  room: 50,
+  annual_income: 30,
+  wechat_number: 50,
+  expect: 300,
+  phone: 20,
+} as const
 
 /** The member list's query on a freshly loaded page: newest first, every criterion unlimited. */
 export function freshMemberQuery(): MemberQuery {

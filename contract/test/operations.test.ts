@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { freshMemberQuery, routes, serviceOnlyRoutes, upload } from '@lanqidao/contract'
+import { freshMemberQuery, operations, routes, serviceOnlyRoutes, upload } from '@lanqidao/contract'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setTransport } from '@/api/client'
@@ -84,6 +84,22 @@ describe('the contract between client and service', () => {
       (route) => route.includes(' /api/') && !described.includes(route),
     )
     expect(undescribed).toEqual([])
+  })
+
+  it('has every object of every payload name its fields, so that the service drops any other', () => {
+    const open: string[] = []
+    const visit = (schema: unknown, at: string) => {
+      if (typeof schema !== 'object' || schema === null) return
+      const node = schema as Record<string, unknown>
+      if (node.type === 'object' && node.additionalProperties !== false) open.push(at)
+      for (const [key, child] of Object.entries(node)) {
+        if (key === 'properties') {
+          for (const [name, field] of Object.entries(child as object)) visit(field, `${at}.${name}`)
+        } else if (typeof child === 'object') visit(child, `${at}/${key}`)
+      }
+    }
+    for (const [name, operation] of Object.entries(operations)) visit(operation.payload, name)
+    expect(open).toEqual([])
   })
 
   it('sends the avatar upload, by default, to the service’s upload route', () => {

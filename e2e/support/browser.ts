@@ -2,10 +2,16 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { giveConsent } from './test'
+import { giveConsent, watchContentPolicy } from './test'
 
-/** A fresh context with the running project's phone size and touch, its storage empty but for the consent. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+/**
+ * A fresh context with the running project's phone size and touch, its storage empty but for the consent, or
+ * holding `storage` (what an earlier context left: the same phone after the app was closed); its
+ * content-policy violations fail the test as the default context's do.
+ */
+export async function phoneContext(browser: Browser, storage?: StorageState): Promise<BrowserContext> {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, acceptDownloads, userAgent } =
     test.info().project.use
   const context = await browser.newContext({
@@ -16,7 +22,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale,
     acceptDownloads,
     userAgent,
+    storageState: storage,
   })
+  await watchContentPolicy(context)
   await giveConsent(context)
   return context
 }

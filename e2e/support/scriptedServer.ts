@@ -1,8 +1,10 @@
-// A small scripted stand-in for the service: serves the built client and answers /api/* from a script.
-import { createReadStream, existsSync, statSync } from 'node:fs'
+// A small scripted stand-in for the service: serves the built client (its pages with the service's content
+// policy) and answers /api/* from a script.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import { contentPolicy } from '../../service/src/content-policy.ts'
 import { assertBuilt, CLIENT_DIR } from './paths'
 
 export type Script = Record<string, (body: unknown) => unknown>
@@ -52,6 +54,11 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       return res.end('not found')
     }
     res.setHeader('content-type', TYPES[path.extname(file)] ?? 'application/octet-stream')
+    if (file.endsWith('.html')) {
+      const page = readFileSync(file, 'utf8')
+      res.setHeader('content-security-policy', contentPolicy(page))
+      return res.end(page)
+    }
     createReadStream(file).pipe(res)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

@@ -81,7 +81,8 @@ export class Sessions {
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
   if (typeof header !== 'string') return undefined
-  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(header)
+  // The scheme's name is case-insensitive (RFC 9110); the token is not.
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header)
   return match?.[1]
 }
 

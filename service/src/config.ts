@@ -163,14 +163,14 @@ export const SETTINGS = {
     30,
     1,
     1_000_000,
-    'SMS code requests allowed per client address per hour (on top of one per number per 60 s)',
+    'SMS code requests allowed per client address per hour (on top of one per number per 60 s); counted in the database, so a restart does not reset them',
   ),
   loginPerAddressPerHour: integer(
     'LOGIN_PER_ADDRESS_PER_HOUR',
     120,
     1,
     1_000_000,
-    'login attempts allowed per client address per hour',
+    'login attempts allowed per client address per hour; counted in the database, so a restart does not reset them',
   ),
   smsPerNumberPerHour: integer(
     'SMS_PER_NUMBER_PER_HOUR',
@@ -213,7 +213,7 @@ export const SETTINGS = {
     120,
     1,
     3600,
-    'seconds within which a client must have sent its whole request, an upload included',
+    'seconds within which a client must have sent its whole request (headers and body, an upload included); one still not whole is answered within about a second after with HTTP 408 and a refusal envelope',
   ),
   connectionTimeoutSeconds: integer(
     'CONNECTION_TIMEOUT_SECONDS',

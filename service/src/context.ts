@@ -13,7 +13,7 @@ import { Uploads } from './db/uploads.ts'
 import { Versions } from './db/versions.ts'
 import { type LibraryPages, LibraryThreads, mainThreadPages } from './library/pool.ts'
 import { Library } from './library/query.ts'
-import { SmsCodes, type SmsGateway } from './sms.ts'
+import { AddressAction, AddressLimits, SmsCodes, type SmsGateway } from './sms.ts'
 import { DAY } from './time.ts'
 import { absolute, publicBase, storable } from './urls.ts'
 
@@ -24,6 +24,7 @@ export interface ServiceContext {
   folders: DataFolders
   sms: SmsGateway
   smsCodes: SmsCodes
+  addressLimits: AddressLimits
   sessions: Sessions
   members: Members
   cards: Cards
@@ -60,6 +61,10 @@ export function createContext(config: ServiceConfig, db: Database, sms: SmsGatew
       perHour: config.smsPerNumberPerHour,
       perDay: config.smsPerNumberPerDay,
       wrongPerDay: config.wrongCodesPerDay,
+    }),
+    addressLimits: new AddressLimits(db, {
+      [AddressAction.CodeRequest]: config.smsPerAddressPerHour,
+      [AddressAction.Login]: config.loginPerAddressPerHour,
     }),
     sessions,
     members: new Members(db),

@@ -6,15 +6,20 @@ export interface HousekeepingResult {
   pictures: number
   sessions: number
   smsEvents: number
+  addressEvents: number
 }
 
-/** Deletes what has outlived its use: orphaned pictures, lapsed sessions, SMS records over a day old. */
+/**
+ * Deletes what has outlived its use: orphaned pictures, lapsed sessions, SMS records over a day old, the
+ * actions of client addresses over an hour old.
+ */
 export function runHousekeeping(ctx: ServiceContext): HousekeepingResult {
   const now = ctx.config.now()
   return {
     pictures: ctx.uploads.sweep(now, ctx.config.orphanPictureHours * HOUR),
     sessions: ctx.sessions.removeExpired(now),
     smsEvents: ctx.smsCodes.forgetOld(now),
+    addressEvents: ctx.addressLimits.forgetOld(now),
   }
 }
 

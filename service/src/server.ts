@@ -1,16 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
 import { installCompression } from './compression.ts'
 import { loadConfig, type ServiceConfig } from './config.ts'
 import type { SessionMember } from './auth.ts'
+import { clientPolicies, contentPolicy, withPolicy } from './content-policy.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
 import { Status } from './db/members.ts'
-import { ErrCode, installEnvelopeHandlers, Refusal } from './envelope.ts'
+import {
+  answerClientError,
+  answerFrameworkError,
+  ErrCode,
+  installEnvelopeHandlers,
+  Refusal,
+} from './envelope.ts'
 import { ACCOUNT_CLOSED } from './gates.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { installInputChecks } from './input-checks.ts'
@@ -51,7 +57,8 @@ declare module 'fastify' {
 const JSON_BODY_LIMIT = 64 * 1024
 
 const CLIENT_MISSING_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>澜栖岛</title>
-<body style="font-family:sans-serif;padding:24px"><h1>澜栖岛服务已启动</h1>
+<style>body{font-family:sans-serif;padding:24px}</style>
+<body><h1>澜栖岛服务已启动</h1>
 <p>客户端尚未构建：请在仓库根目录运行 <code>npm run build</code>，或直接用 <code>npm start</code>（先构建再启动）。</p>
 <p>接口地址：<code>/api/…</code></p></body></html>`
 
@@ -69,25 +76,33 @@ function clientCaching(reply: FastifyReply, file: string) {
   else if (ASKED_ANEW.has(name)) reply.header('Cache-Control', 'no-cache')
 }
 
+const isPage = (file: string) => /\.html(\.(br|gz))?$/.test(file)
+
 /** Builds the service on its data folder (created and seeded when new). The caller listens. */
 export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promise<FastifyInstance> {
   const config: ServiceConfig = { ...loadConfig(), ...overrides }
   const db = openDatabase(config)
   const sms = createSmsGateway(config.smsGateway)
   const ctx = createContext(config, db, sms)
+  ctx.uploads.releaseUnfinished()
 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
     bodyLimit: JSON_BODY_LIMIT,
     // A slow or stalled client must not hold a connection for ever. Node only enforces the request
-    // timeout when the server is created with it, so it is handed to the server as well.
+    // timeout when the server is created with it, so it is handed to the server as well; the headers are
+    // part of the request (Node would cut them at 60 s whatever the setting). Node enforces both when it
+    // checks its connections, so it checks every second: the limit holds within one.
     requestTimeout: config.requestTimeoutSeconds * 1000,
     connectionTimeout: config.connectionTimeoutSeconds * 1000,
     http: {
       requestTimeout: config.requestTimeoutSeconds * 1000,
-      connectionsCheckingInterval: Math.min(30_000, config.requestTimeoutSeconds * 250),
+      headersTimeout: config.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: 1000,
     },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     // Card fields may hold a number or "" (not filled in); `verbose` lets a refusal name a field by its title.
     ajv: { customOptions: { allowUnionTypes: true, verbose: true } },
   })
@@ -109,7 +124,6 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   })
 
   installEnvelopeHandlers(app)
-  await app.register(fastifyRateLimit, { global: false })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
 
   await app.register(
@@ -166,17 +180,25 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
     decorateReply: false,
     setHeaders: noSniff,
   })
+  const policyOrigins = config.publicUrl ? [config.publicUrl] : []
   if (fs.existsSync(path.join(config.clientDir, 'index.html'))) {
+    const pagePolicy = clientPolicies(policyOrigins)
     await app.register(fastifyStatic, {
       root: config.clientDir,
       prefix: '/',
       decorateReply: false,
       // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
       preCompressed: true,
-      setHeaders: clientCaching,
+      setHeaders(reply, file) {
+        clientCaching(reply, file)
+        if (isPage(file)) withPolicy(reply, pagePolicy(file))
+      },
     })
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE))
+    const policy = contentPolicy(CLIENT_MISSING_PAGE)
+    app.get('/', async (_request, reply) =>
+      withPolicy(reply, policy).type('text/html; charset=utf-8').send(CLIENT_MISSING_PAGE),
+    )
   }
   return app
 }

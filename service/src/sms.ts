@@ -168,3 +168,40 @@ export class SmsCodes {
     this.clearWrong.run(phone)
   }
 }
+
+/** What a client address does that is capped per hour. */
+export const AddressAction = { CodeRequest: 0, Login: 1 } as const
+export type AddressAction = (typeof AddressAction)[keyof typeof AddressAction]
+
+/**
+ * Code requests and login attempts per client address and hour, kept in the database with the per-number
+ * caps, so that a restart does not start them afresh.
+ */
+export class AddressLimits {
+  private readonly count
+  private readonly record
+  private readonly forget
+
+  constructor(
+    db: Database,
+    private readonly perHour: Record<AddressAction, number>,
+  ) {
+    this.count = db
+      .prepare('SELECT count(*) FROM address_events WHERE address = ? AND kind = ? AND at > ?')
+      .pluck()
+    this.record = db.prepare('INSERT INTO address_events (address, kind, at) VALUES (?, ?, ?)')
+    this.forget = db.prepare('DELETE FROM address_events WHERE at <= ?')
+  }
+
+  /** Counts one action of the address, or refuses it once the address has used up its hour. */
+  take(address: string, action: AddressAction, now: number): void {
+    if ((this.count.get(address, action, now - HOUR) as number) >= this.perHour[action])
+      throw new Refusal(ErrCode.TooMany, '操作太频繁，请稍后再试')
+    this.record.run(address, action, now)
+  }
+
+  /** Actions older than an hour count for nothing; answers how many were deleted. */
+  forgetOld(now: number): number {
+    return this.forget.run(now - HOUR).changes
+  }
+}

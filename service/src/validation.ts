@@ -121,19 +121,25 @@ const MULTILINE_FIELDS = new Set(['self_description', 'expect'])
 
 // Control characters (C0, DEL, C1); a lone half of a surrogate pair, which reads back as "�" (with
 // the u flag a whole pair is one character); the marks, embeddings, overrides and isolates that
-// turn the direction of the text around them.
-const SUSPECT = /[\p{Cc}\p{Cs}\p{Bidi_Control}]/u
-const CONTROL = /\p{Cc}/u
+// turn the direction of the text around them; the line and paragraph separators; characters that take
+// no room (zero-width space, non-joiner and joiner, word joiner, byte order mark).
+const SUSPECT = /[\p{Cc}\p{Cs}\p{Bidi_Control}\u2028\u2029\u200b-\u200d\u2060\ufeff]/u
+const CONTROL = /[\p{Cc}\u2028\u2029]/u
 const CONTROL_BUT_LINE_BREAKS = /(?![\n\r])\p{Cc}/u
 const LONE_SURROGATE = /\p{Cs}/u
+const ZERO_WIDTH = /[\u200b-\u200d\u2060\ufeff]/u
+// A joiner between two pictographs is part of one emoji (👨‍💻), which a text may hold.
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}(?:\ufe0f|\p{Emoji_Modifier})?)\u200d(?=\p{Extended_Pictographic})/gu
 
 /** What is wrong with a text a member sent, naming the field; null when nothing is. */
 export function textProblem(value: string, label: () => string, field: string | undefined): string | null {
   if (!SUSPECT.test(value)) return null
-  const control = field !== undefined && MULTILINE_FIELDS.has(field) ? CONTROL_BUT_LINE_BREAKS : CONTROL
-  if (control.test(value)) return `${label()}不能含控制字符`
+  const multiline = field !== undefined && MULTILINE_FIELDS.has(field)
+  if ((multiline ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(value)) return `${label()}不能含控制字符`
   if (LONE_SURROGATE.test(value)) return `${label()}含有无法识别的字符`
-  // Line breaks in a long text are all that is left besides direction controls.
   if (/\p{Bidi_Control}/u.test(value)) return `${label()}不能含文字方向控制字符`
+  // Line breaks and zero-width characters are all that is left; a long text may hold them.
+  if (!multiline && ZERO_WIDTH.test(value.replace(EMOJI_JOINER, ''))) return `${label()}不能含不可见字符`
   return null
 }

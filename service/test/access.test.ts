@@ -50,6 +50,17 @@ describe('sessions', () => {
     expect(res.json()).toMatchObject({ errcode: 401, errmsg: '请先登录' })
   })
 
+  it.each(['Bearer', 'bearer', 'BEARER'])('takes a token sent with the scheme written %s', async (scheme) => {
+    const { token } = await svc.login('13711110001')
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/profile/index',
+      payload: {},
+      headers: { authorization: `${scheme} ${token}` },
+    })
+    expect(res.json()).toMatchObject({ errcode: 0, data: { phone: '13711110001' } })
+  })
+
   it('asks to log in on the GET operation and the upload', async () => {
     expect(await svc.get('/user/getWechatUserInfo')).toMatchObject({ errcode: 401, errmsg: '请先登录' })
     const res = await svc.app.inject({ method: 'POST', url: '/api/index.php/hp/upload/upload' })

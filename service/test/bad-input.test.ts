@@ -1,3 +1,4 @@
+import { operations } from '@lanqidao/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { basics, startService, type TestService } from './helpers.ts'
 
@@ -180,6 +181,15 @@ describe('texts', () => {
       { license: 1, children: 1, live: 1, expect: '真诚\u202d', phone: '' },
       '期望对方不能含文字方向控制字符',
     ],
+    ['/profile/update', basics({ occupation: '工程\u2028师' }), '职业不能含控制字符'],
+    ['/profile/update', basics({ wechat_number: 'wx\u2029id' }), '微信号不能含控制字符'],
+    ...['\u200b', '\u200c', '\u200d', '\u2060', '\ufeff'].map((mark): [string, unknown, string] => [
+      '/profile/update',
+      basics({ room: `有${mark}房` }),
+      '房车情况不能含不可见字符',
+    ]),
+    ['/user/saveUserInfo', { avatar: '', city: '北京', nickname: 'a\u200db' }, '昵称不能含不可见字符'],
+    ['/user/saveUserInfo', { avatar: '', city: '北京', nickname: '👋\u200d' }, '昵称不能含不可见字符'],
     ['/user/saveUserInfo', { avatar: '', city: '北京\u0000', nickname: 'a' }, '城市不能含控制字符'],
     ['/user/saveUserInfo', { avatar: '', city: '北京', nickname: '\udfff' }, '昵称含有无法识别的字符'],
     ['/login/mlogin', { phone: '13000000001', code: '12345\u0000' }, '验证码不能含控制字符'],
@@ -191,7 +201,13 @@ describe('texts', () => {
   })
 
   it('keeps line breaks in the long texts and whole emoji in any text', async () => {
-    const description = '第一行\n第二行\r\n第三行 😀'
+    const description = '第一行\n第二行\r\n第三行\u2028第四行 😀 👨\u200d💻'
+    const nickname = '程序员👨\u200d💻👩🏽\u200d💻'
+    expect(await svc.post('/user/saveUserInfo', { avatar: '', city: '北京', nickname }, token)).toMatchObject(
+      {
+        errcode: 0,
+      },
+    )
     expect(await svc.post('/profile/update', basics({ self_description: description }), token)).toMatchObject(
       { errcode: 0 },
     )
@@ -209,6 +225,40 @@ describe('texts', () => {
   })
 })
 
+describe('unknown fields', () => {
+  it('are dropped before a handler sees the payload, in nested objects too', async () => {
+    const probe = await startService({ seedMembers: 0 })
+    try {
+      probe.app.post(
+        '/probe',
+        { schema: { body: operations.squarList.payload } },
+        async (request) => request.body,
+      )
+      const answer = await probe.app.inject({
+        method: 'POST',
+        url: '/probe',
+        payload: {
+          page: 1,
+          size: 10,
+          status: 0,
+          member: 2,
+          tag_data: { sex: 1, where: 'x' },
+          address: [{ id: 1, name: '北京市', province_code: 110000 }],
+        },
+      })
+      expect(answer.json()).toEqual({
+        page: 1,
+        size: 10,
+        status: 0,
+        tag_data: { sex: 1 },
+        address: [{ id: 1, province_code: 110000 }],
+      })
+    } finally {
+      await probe.close()
+    }
+  })
+})
+
 describe('unknown addresses', () => {
   it.each(['POST', 'GET'] as const)('answers an envelope for an unknown %s operation', async (method) => {
     const res = await svc.app.inject({ method, url: '/api/no/such/operation' })
@@ -218,6 +268,36 @@ describe('unknown addresses', () => {
 
   it('answers 404 for an unknown page', async () => {
     expect((await svc.app.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    '/files/avatars/%00',
+    '/files/..%2flanqidao.sqlite',
+    '/files/%2e%2e/lanqidao.sqlite',
+    '/files/%E0%A4%A',
+    '/static-service/img/default-avatar.svg/..',
+    '/static-service/img/%2e%2e%2f%2e%2e%2flanqidao.sqlite',
+    '/static-service/..%5c..%5clanqidao.sqlite',
+    '/static-service/img/%00.svg',
+  ])('answers 404 for %s, which is no file it serves', async (url) => {
+    const res = await svc.app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
+      404,
+      'text/plain; charset=utf-8',
+      '404 没有找到这个页面',
+    ])
+  })
+
+  it('still serves a file, and keeps the status of a range the file does not hold', async () => {
+    const url = '/static-service/img/default-avatar.svg'
+    expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const range = await svc.app.inject({ method: 'GET', url, headers: { range: 'bytes=999999-' } })
+    expect(range.statusCode).toBe(416)
+  })
+
+  it('answers an API address it cannot decode as an unknown operation', async () => {
+    const res = await svc.app.inject({ method: 'POST', url: '/api/square/%E0%A4%A' })
+    expect([res.statusCode, res.json().errmsg]).toEqual([404, '没有这个接口'])
   })
 
   it('sends no CORS headers', async () => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -199,6 +200,31 @@ describe('small operations', () => {
     ])
     expect((await svc.get('/user/getWechatUserInfo', token)).data).toEqual({ phone: '13200000001' })
   })
+
+  it.each([2, 99_999_999, { a: 1 }, '2'])(
+    'writes only the sender’s own platform profile when the body also names member %j',
+    async (member) => {
+      const other = await svc.login('13200000002')
+      const otherId = (await svc.post<{ id: number }>('/profile/index', {}, other.token)).data.id
+      const profile = { avatar: '', city: '上海', nickname: '本人' }
+      await svc.post('/user/saveUserInfo', { ...profile, nickname: '他人' }, other.token)
+      const answer = await svc.post(
+        '/user/saveUserInfo',
+        { ...profile, member: member === 2 ? otherId : member },
+        token,
+      )
+      expect(answer).toEqual({ errcode: 0, errmsg: 'ok', data: null, has_next: 0 })
+      const rows = svc.app.service.db
+        .prepare(
+          'SELECT p.nickname, m.phone FROM wechat_profiles p JOIN members m ON m.id = p.member_id ORDER BY m.phone',
+        )
+        .all()
+      expect(rows).toEqual([
+        { nickname: '本人', phone: '13200000001' },
+        { nickname: '他人', phone: '13200000002' },
+      ])
+    },
+  )
 })
 
 describe('pages that no navigation opens', () => {
@@ -337,6 +363,58 @@ describe('client', () => {
         expect(response.headers.vary).toContain('accept-encoding')
         expect(response.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/html/)
       }
+    } finally {
+      await withClient.close()
+      fs.rmSync(clientDir, { recursive: true })
+    }
+  })
+
+  it('sends each page with a policy that names its own inline scripts and styles and forbids framing by others', async () => {
+    const clientDir = tempDir()
+    const page = (script: string) =>
+      `<!doctype html><style>.splash{color:red}</style><script type="module" src="./assets/a.js"></script>` +
+      `<script>${script}</script><p>app</p>`
+    const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`
+    fs.writeFileSync(path.join(clientDir, 'index.html'), page('window.early=1'))
+    fs.writeFileSync(path.join(clientDir, 'index.html.br'), zlib.brotliCompressSync(page('window.early=1')))
+    fs.mkdirSync(path.join(clientDir, 'static'))
+    fs.writeFileSync(path.join(clientDir, 'static', 'service.html'), '<style>p{margin:0}</style><p>协议</p>')
+    const withClient = await startService({ clientDir, publicUrl: 'http://192.168.1.5:8080' })
+    let sent = ''
+    const policyOf = async (url: string, encoding?: string) => {
+      const answer = await withClient.app.inject({
+        method: 'GET',
+        url,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      })
+      expect(answer.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      sent = answer.body
+      return new Map(
+        String(answer.headers['content-security-policy'])
+          .split('; ')
+          .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1).join(' ')]),
+      )
+    }
+    try {
+      const index = await policyOf('/')
+      expect(Object.fromEntries(index)).toMatchObject({
+        'script-src': `'self' ${sha('window.early=1')}`,
+        'style-src': `'self' ${sha('.splash{color:red}')}`,
+        'img-src': "'self' http://192.168.1.5:8080 data: blob:",
+        'connect-src': "'self' http://192.168.1.5:8080 blob:",
+        'frame-src': 'http: https:',
+        'object-src': "'none'",
+        'frame-ancestors': "'self'",
+      })
+      expect(await policyOf('/', 'br')).toEqual(index)
+      expect((await policyOf('/static/service.html')).get('style-src')).toBe(`'self' ${sha('p{margin:0}')}`)
+      // A new build while the service runs: its page carries another inline script.
+      fs.writeFileSync(path.join(clientDir, 'index.html'), page('window.early=2;'))
+      expect((await policyOf('/index.html')).get('script-src')).toBe(`'self' ${sha('window.early=2;')}`)
+      const article = await policyOf('/web/article/1')
+      expect([article.get('script-src'), article.get('frame-ancestors')]).toEqual(["'self'", "'self'"])
+      expect(article.get('style-src')).toBe(`'self' ${sha(/<style>([\s\S]*)<\/style>/.exec(sent)![1])}`)
+      expect(await policyOf('/web/page/order')).toEqual(article)
     } finally {
       await withClient.close()
       fs.rmSync(clientDir, { recursive: true })

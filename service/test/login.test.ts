@@ -123,14 +123,32 @@ describe('SMS login', () => {
     expect((await login(second)).errcode).toBe(0)
   })
 
-  it('limits code requests per client address', async () => {
-    const limited = await startService({ smsPerAddressPerHour: 2 })
+  const BUSY = { errcode: 429, errmsg: '操作太频繁，请稍后再试' }
+  it.each([
+    [
+      'code requests',
+      { smsPerAddressPerHour: 2 },
+      (on: TestService, mobile: string) => on.post('/login/loginsms', { mobile, type: 1 }),
+    ],
+    [
+      'login attempts',
+      { loginPerAddressPerHour: 2 },
+      (on: TestService, phone: string) => on.post('/login/mlogin', { phone, code: '000000' }),
+    ],
+  ])('limits %s per client address and hour, across a restart', async (_name, caps, act) => {
+    let limited = await startService(caps)
     try {
-      const send = (mobile: string) => limited.post('/login/loginsms', { mobile, type: 1 })
-      expect((await send('13700000001')).errcode).toBe(0)
-      expect((await send('13700000002')).errcode).toBe(0)
-      expect(await send('13700000003')).toMatchObject({ errcode: 429, errmsg: '操作太频繁，请稍后再试' })
+      for (const phone of ['13700000001', '13700000002'])
+        expect(await act(limited, phone)).not.toMatchObject(BUSY)
+      await limited.app.close()
+      limited = await startService({ ...caps, dataDir: limited.dir })
+      expect(await act(limited, '13700000003')).toEqual({ ...BUSY, data: null, has_next: 0 })
       expect(limited.app.sms.lastCode('13700000003')).toBeUndefined()
+      limited.clock.now += 60 * 60_000
+      expect(await act(limited, '13700000004')).not.toMatchObject(BUSY)
+      expect(runHousekeeping(limited.app.service).addressEvents).toBe(2)
+      limited.clock.now += 60 * 60_000
+      expect(runHousekeeping(limited.app.service).addressEvents).toBe(1)
     } finally {
       await limited.close()
     }

@@ -20,6 +20,9 @@ const profile = async (token: string) =>
   (await svc.post<Record<string, unknown>>('/profile/index', {}, token)).data
 const detail = async (token: string, id: number) =>
   (await svc.post<Record<string, unknown>>('/square/detail', { id: String(id) }, token)).data
+/** The name an upload is stored under. */
+const UPLOADED = `${'0123456789abcdef'.repeat(2)}.png`
+
 const setStatus = (id: number, status: number) => svc.app.service.members.setStatus(id, status, svc.clock.now)
 
 describe('card status', () => {
@@ -137,7 +140,7 @@ describe('basic half of the card', () => {
       education: '4',
       current_residence: GUANGZHOU,
       sex: 2,
-      head_url: 'http://localhost:80/files/avatars/abc.png',
+      head_url: `http://localhost:80/files/avatars/${UPLOADED}`,
     })
     expect((await svc.post('/profile/update', card, m.token)).errcode).toBe(0)
     expect(await detail(m.token, m.id)).toMatchObject({
@@ -147,12 +150,12 @@ describe('basic half of the card', () => {
       height: 168,
       weight: 55,
       education: 4,
-      head_url: 'http://localhost:80/files/avatars/abc.png',
+      head_url: `http://localhost:80/files/avatars/${UPLOADED}`,
       id: m.id,
       userid: String(m.id),
       collection_status: 0,
     })
-    expect(svc.app.service.members.get(m.id)!.head_url).toBe('/files/avatars/abc.png')
+    expect(svc.app.service.members.get(m.id)!.head_url).toBe(`/files/avatars/${UPLOADED}`)
   })
 
   it('answers "" for facts not filled in', async () => {
@@ -237,7 +240,21 @@ describe('basic half of the card', () => {
     ['a height that is no number', { height: 'ta' }, '身高格式不正确'],
     ['an unknown education code', { education: 7 }, '学历格式不正确'],
     ['an unknown sex code', { sex: 3 }, '性别超出范围'],
-    ['a script address as avatar', { head_url: 'javascript:alert(1)' }, '头像地址不正确'],
+    ...[
+      'javascript:alert(1)',
+      'https://tracker.example/pixel.png',
+      'http://localhost:80.tracker.example/files/avatars/' + UPLOADED,
+      '//tracker.example/files/avatars/' + UPLOADED,
+      'http://localhost:80/web/article/1',
+      'http://localhost:80/files/packages/app.apk',
+      'http://localhost:80/static-service/img/../../lanqidao.sqlite',
+      '/static-service/img/%2e%2e/x.png',
+      `/files/avatars/${UPLOADED}?track=1`,
+    ].map((head_url): [string, Record<string, unknown>, string] => [
+      `${head_url} as avatar`,
+      { head_url },
+      '头像只能使用在澜栖岛上传的图片，请重新上传',
+    ]),
     ['a missing field', { wechat_number: undefined }, '缺少微信号'],
   ])('refuses %s and writes nothing', async (_name, change, errmsg) => {
     const m = await newMember()

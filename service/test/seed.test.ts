@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig, settingsTable } from '../src/config.ts'
 import { createSchema, MIGRATIONS, SCHEMA_VERSION } from '../src/db/schema.ts'
 import { TEST_ACCOUNTS } from '../src/db/seed/accounts.ts'
+import { createRandom, generatedMember, nicknameBook } from '../src/db/seed/members.ts'
+import { isAllowedNickname } from '../src/validation.ts'
 import { completeMember, START, startService, tempDir, type TestService } from './helpers.ts'
 
 let svc: TestService
@@ -29,6 +31,29 @@ describe('seed', () => {
     expect(
       count("SELECT count(*) AS n FROM members WHERE status = 2 AND (nickname = '' OR phone IS NULL)"),
     ).toBe(0)
+  })
+
+  it('gives every member a nickname of their own that fits their sex and passes the card editor', () => {
+    const members = svc.app.service.db.prepare('SELECT nickname, sex FROM members').all() as {
+      nickname: string
+      sex: number
+    }[]
+    expect(new Set(members.map((m) => m.nickname)).size).toBe(members.length)
+    expect(members.filter((m) => m.sex === 2 && m.nickname.includes('先生'))).toEqual([])
+    expect(members.filter((m) => m.sex === 1 && m.nickname.includes('小姐'))).toEqual([])
+    expect(members.filter((m) => !isAllowedNickname(m.nickname))).toEqual([])
+  })
+
+  it('keeps nicknames unique however many members it generates', () => {
+    const nickname = nicknameBook(['南山', '南山2'])
+    const random = createRandom(7)
+    const names = Array.from(
+      { length: 20_000 },
+      (_, i) => generatedMember(i, random, START, nickname).nickname,
+    )
+    expect(new Set(names).size).toBe(names.length)
+    expect(names).not.toContain('南山')
+    expect(['南山', '南山', '南山'].map(nicknameBook(['南山', '南山2']))).toEqual(['南山3', '南山4', '南山5'])
   })
 
   it('holds the content the tabs list', () => {

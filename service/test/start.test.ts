@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
 import { startService, tempDir } from './helpers.ts'
@@ -155,6 +156,28 @@ describe('start', { timeout: 30_000 }, () => {
     const run = await start({ DATA_DIR: svc.dir, PORT: String(await freePort()) })
     expectOneLine(run, 'the database is damaged', file, 'restore the file from a backup')
   })
+
+  it.each([
+    ['a table', 'DROP TABLE members', 'table members'],
+    ['a column', 'ALTER TABLE wechat_profiles DROP COLUMN city', 'column wechat_profiles.city'],
+  ])('stops with one line when the database lacks %s of its schema', async (_name, change, part) => {
+    const svc = await startService({ seedMembers: 0 })
+    await svc.app.close()
+    folders.push(svc.dir)
+    const file = path.join(svc.dir, 'lanqidao.sqlite')
+    const db = new BetterSqlite3(file)
+    db.pragma('foreign_keys = OFF')
+    db.exec(change)
+    db.close()
+    const run = await start({ DATA_DIR: svc.dir, PORT: String(await freePort()) })
+    expectOneLine(
+      run,
+      'the database lacks a part of its schema',
+      part,
+      file,
+      'restore the file from a backup',
+    )
+  })
 })
 
 describe('slow clients', { timeout: 30_000 }, () => {
@@ -169,39 +192,70 @@ describe('slow clients', { timeout: 30_000 }, () => {
     }
   })
 
-  /** Sends the head of a request announcing 100 bytes and 9 of them; answers when the service closes it. */
-  async function incompleteRequest(port: number, trickle: boolean): Promise<{ ms: number; answer: string }> {
+  /** Sends the start of a request, then a byte now and then when `trickle`; answers when the service closes it. */
+  async function incompleteRequest(port: number, start: string, trickle: boolean) {
     const socket = net.connect(port, '127.0.0.1')
     const began = Date.now()
     let answer = ''
     socket.on('data', (chunk) => (answer += chunk))
-    socket.write(
-      'POST /api/square/list HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
-        'Content-Length: 100\r\n\r\n{"page":1',
-    )
-    const timer = trickle ? setInterval(() => socket.write(' '), 200) : undefined
+    socket.write(start)
+    const timer = trickle ? setInterval(() => socket.write('x'), 200) : undefined
     await new Promise((resolve) => socket.once('close', resolve))
     clearInterval(timer)
     return { ms: Date.now() - began, answer }
   }
 
-  it.each([
-    ['falls silent', false, { requestTimeoutSeconds: 60, connectionTimeoutSeconds: 1 }, /^$/],
-    [
-      'keeps sending a byte now and then',
-      true,
-      { requestTimeoutSeconds: 1, connectionTimeoutSeconds: 60 },
-      /^HTTP\/1\.1 408 /,
-    ],
-  ])('closes a request that %s before it is complete', async (_name, trickle, timeouts, answered) => {
+  async function listening(timeouts: { requestTimeoutSeconds: number; connectionTimeoutSeconds: number }) {
     const svc = await startService({ seedMembers: 0, ...timeouts })
+    await svc.app.listen({ port: 0, host: '127.0.0.1' })
+    return { svc, port: (svc.app.server.address() as net.AddressInfo).port }
+  }
+
+  it('closes a connection that falls silent, without an answer', async () => {
+    const { svc, port } = await listening({ requestTimeoutSeconds: 60, connectionTimeoutSeconds: 1 })
     try {
-      await svc.app.listen({ port: 0, host: '127.0.0.1' })
-      const { port } = svc.app.server.address() as net.AddressInfo
-      const { ms, answer } = await incompleteRequest(port, trickle)
-      expect(answer).toMatch(answered)
+      const start =
+        'POST /api/square/list HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"page":1'
+      const { ms, answer } = await incompleteRequest(port, start, false)
+      expect(answer).toBe('')
       expect(ms).toBeGreaterThanOrEqual(900)
-      expect(ms).toBeLessThan(10_000)
+    } finally {
+      await svc.close()
+    }
+  })
+
+  // Connections are checked at intervals; with a limit of 10 s, checks every 2.5 s would come too late.
+  it('answers a request still not whole at the time limit with the envelope, soon after it', async () => {
+    const { svc, port } = await listening({ requestTimeoutSeconds: 10, connectionTimeoutSeconds: 60 })
+    const { token } = await svc.login('13100000001')
+    const slow = {
+      headers: 'POST /api/square/list HTTP/1.1\r\nHost: localhost\r\nX-Slow: ',
+      body: 'POST /api/square/list HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"page":1',
+      upload:
+        `POST /api/index.php/hp/upload/upload HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+        'Content-Length: 100000\r\n' +
+        'Content-Type: multipart/form-data; boundary=b\r\n\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+    }
+    try {
+      const answers = await Promise.all(
+        Object.entries(slow).map(async ([kind, start]) => ({
+          kind,
+          ...(await incompleteRequest(port, start, true)),
+        })),
+      )
+      for (const { kind, ms, answer } of answers) {
+        const [head, body] = answer.split('\r\n\r\n')
+        expect(head, kind).toMatch(/^HTTP\/1\.1 408 /)
+        expect(JSON.parse(body), kind).toEqual({
+          errcode: 408,
+          errmsg: '请求超时，请检查网络后重试',
+          data: null,
+          has_next: 0,
+        })
+        expect(ms, kind).toBeGreaterThanOrEqual(9_900)
+        expect(ms, kind).toBeLessThan(12_000)
+      }
     } finally {
       await svc.close()
     }

@@ -1,5 +1,7 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHousekeeping } from '../src/housekeeping.ts'
 import { MAX_PICTURE_BYTES } from '../src/routes/upload.ts'
@@ -165,6 +167,15 @@ describe('upload quota', () => {
     for (let k = 0; k < 3; k++) expect((await send()).errcode).toBe(0)
   })
 
+  it('gives back at start the places of uploads that a crash cut off', async () => {
+    const id = (await limited.post<{ id: number }>('/profile/index', {}, member)).data.id
+    // What two uploads under way leave behind when the process is killed.
+    for (let k = 0; k < 2; k++) limited.app.service.uploads.take(id, limited.clock.now, 3)
+    await limited.app.close()
+    limited = await startService({ dataDir: limited.dir, seedMembers: 0, uploadsPerHour: 3 })
+    for (let k = 0; k < 3; k++) expect((await send()).errcode).toBe(0)
+  })
+
   it('refuses an upload from a closed account and stores nothing', async () => {
     await limited.post('/profile/logoff', {}, member)
     expect(await send()).toMatchObject({ errcode: 403, errmsg: '您的账号已被注销，需要时请重新登录注册' })
@@ -199,6 +210,147 @@ describe('broken upload bodies', () => {
       has_next: 0,
     })
     expect(stored()).toBe(before)
+  })
+})
+
+describe('a full disk', () => {
+  let full: TestService
+  let member: string
+  beforeEach(async () => {
+    full = await startService({ seedMembers: 0 })
+    member = (await full.login('13100000006')).token
+  })
+  afterEach(async () => {
+    vi.restoreAllMocks()
+    await full.close()
+  })
+
+  const noRoom = () =>
+    Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 })
+  const send = () =>
+    full.app.inject({
+      method: 'POST',
+      url: '/api/index.php/hp/upload/upload',
+      ...withToken(multipart('file', 'x.png', PNG), member),
+    })
+  const avatars = () => {
+    const dir = path.join(full.dir, 'files', 'avatars')
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : []
+  }
+
+  it('answers an upload that fills the disk with a clear text, keeping neither the cut file nor the place', async () => {
+    const write = fs.writeFileSync
+    // The disk takes the first bytes of the picture and then has no room left.
+    vi.spyOn(fs, 'writeFileSync').mockImplementationOnce((file) => {
+      write(file, PNG.subarray(0, 10), { flag: 'wx' })
+      throw noRoom()
+    })
+    const answer = await send()
+    expect([answer.statusCode, answer.json()]).toEqual([
+      507,
+      { errcode: 507, errmsg: '服务器存储空间不足，请稍后再试', data: null, has_next: 0 },
+    ])
+    expect(avatars()).toEqual([])
+    expect(full.app.service.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+    expect((await send()).json().errcode).toBe(0)
+  })
+
+  it('answers any write that finds the database full with the same text', async () => {
+    vi.spyOn(full.app.service.cards, 'saveBasics').mockImplementation(() => {
+      throw new BetterSqlite3.SqliteError('database or disk is full', 'SQLITE_FULL')
+    })
+    const answer = await full.app.inject({
+      method: 'POST',
+      url: '/api/profile/update',
+      payload: basics(),
+      headers: { authorization: `Bearer ${member}` },
+    })
+    expect([answer.statusCode, answer.json().errmsg]).toEqual([507, '服务器存储空间不足，请稍后再试'])
+  })
+})
+
+describe('an upload sent over a socket in pieces', () => {
+  let remote: TestService
+  let member: string
+  beforeAll(async () => {
+    remote = await startService({ seedMembers: 0 })
+    member = (await remote.login('13100000005')).token
+    await remote.app.listen({ port: 0, host: '127.0.0.1' })
+  })
+  afterAll(() => remote.close())
+
+  /**
+   * Sends one request whose body is written in the given pieces, each only once the service has read every
+   * byte before it, so that each piece reaches the multipart reader as a chunk of its own.
+   */
+  async function sendInPieces(
+    pieces: Buffer[],
+    contentType: string,
+  ): Promise<{ errcode: number; errmsg: string }> {
+    const length = pieces.reduce((sum, piece) => sum + piece.length, 0)
+    const accepted = new Promise<net.Socket>((resolve) => remote.app.server.once('connection', resolve))
+    const { port } = remote.app.server.address() as net.AddressInfo
+    const socket = net.connect(port, '127.0.0.1')
+    let answer = ''
+    socket.on('data', (chunk) => (answer += chunk))
+    const closed = new Promise((resolve) => socket.once('close', resolve))
+    const head = Buffer.from(
+      `POST /api/index.php/hp/upload/upload HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n` +
+        `Authorization: Bearer ${member}\r\nContent-Type: ${contentType}\r\nContent-Length: ${length}\r\n\r\n`,
+    )
+    const server = await accepted
+    let sent = 0
+    for (const piece of [head, ...pieces]) {
+      socket.write(piece)
+      sent += piece.length
+      await expect
+        .poll(() => server.bytesRead === sent || server.destroyed, { timeout: 10_000, interval: 5 })
+        .toBe(true)
+    }
+    await closed
+    return JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+  }
+
+  const boundary = '----lanqidao-pieces'
+  const partHead = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.png"\r\nContent-Type: image/png\r\n\r\n`,
+  )
+  const closing = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 7)])
+  const stored = () => {
+    const dir = path.join(remote.dir, 'files', 'avatars')
+    return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => fs.statSync(path.join(dir, name)).size) : []
+  }
+  const places = () => remote.app.service.db.prepare('SELECT count(*) FROM uploads').pluck().get()
+
+  it.each([
+    [
+      'one byte over the limit, that byte in a piece of its own',
+      [picture(MAX_PICTURE_BYTES), Buffer.from([1])],
+    ],
+    ['one byte over the limit, all in one piece', [picture(MAX_PICTURE_BYTES + 1)]],
+    [
+      '3 MiB over the limit, in pieces of 1 MiB',
+      [picture(MAX_PICTURE_BYTES), ...[1, 2, 3].map(() => Buffer.alloc(1 << 20))],
+    ],
+  ])('refuses a picture %s, storing nothing', async (_name, file) => {
+    const before = places()
+    const answer = await sendInPieces(
+      [partHead, ...file, closing],
+      `multipart/form-data; boundary=${boundary}`,
+    )
+    expect(answer).toMatchObject({ errcode: 400, errmsg: '图片不能超过5MB' })
+    expect(stored()).toEqual([])
+    expect(places()).toBe(before)
+  })
+
+  it('stores a picture of exactly the limit whole', async () => {
+    const answer = await sendInPieces(
+      [partHead, picture(MAX_PICTURE_BYTES), closing],
+      `multipart/form-data; boundary=${boundary}`,
+    )
+    expect(answer.errcode).toBe(0)
+    expect(stored()).toEqual([MAX_PICTURE_BYTES])
   })
 })
 

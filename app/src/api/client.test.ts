@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { failureText, request, setTokenSource, setTransport } from './client'
+import { failureText, onSessionRefused, request, setTokenSource, setTransport } from './client'
 import * as ops from './operations'
 
 function answer(response: HttpResponse) {
@@ -12,7 +12,10 @@ function answer(response: HttpResponse) {
   return seen
 }
 
-afterEach(() => setTokenSource(() => ''))
+afterEach(() => {
+  setTokenSource(() => '')
+  onSessionRefused(() => {})
+})
 
 describe('what a caller receives', () => {
   it('completes with the envelope as parsed when errcode is 0', async () => {
@@ -106,5 +109,55 @@ describe('failureText', () => {
     [{ message: '' }, '网络错误，请稍后重试'],
   ])('shows errmsg, else message, else the fallback (%j)', (failure, text) => {
     expect(failureText(failure)).toBe(text)
+  })
+})
+
+describe('an answer that refuses the session', () => {
+  // The store's token at the time the answer arrives; "sent" is what the request carried.
+  it.each<[string, { sent?: string; held: string; body: unknown }, string[]]>([
+    [
+      '401 to the session held',
+      { held: 'tok-1', body: { errcode: 401, errmsg: '登录已过期，请重新登录' } },
+      ['登录已过期，请重新登录'],
+    ],
+    ['401 without a text', { held: 'tok-1', body: { errcode: 401, errmsg: '' } }, ['请先登录']],
+    ['401 to a visitor', { held: '', body: { errcode: 401, errmsg: '请先登录' } }, []],
+    [
+      '401 to a session already ended',
+      { sent: 'tok-1', held: '', body: { errcode: 401, errmsg: '请先登录' } },
+      [],
+    ],
+    [
+      '401 to a session since replaced',
+      { sent: 'tok-1', held: 'tok-2', body: { errcode: 401, errmsg: '请先登录' } },
+      [],
+    ],
+    [
+      'another refusal',
+      { held: 'tok-1', body: { errcode: 403, errmsg: '您的账号已被注销，需要时请重新登录注册' } },
+      [],
+    ],
+    ['a completion', { held: 'tok-1', body: { errcode: 0, data: null } }, []],
+  ])('%s ends the session with %j', async (_case, { sent, held, body }, ended) => {
+    const refused = vi.fn()
+    onSessionRefused(refused)
+    let token = sent ?? held
+    setTokenSource(() => token)
+    setTransport(async () => {
+      token = held
+      return { statusCode: 200, data: body }
+    })
+    await ops.profileIndex()
+    expect(refused.mock.calls).toEqual(ended.map((text) => [text]))
+  })
+
+  it('a request sent with its own session neither carries nor ends the store’s', async () => {
+    const refused = vi.fn()
+    onSessionRefused(refused)
+    setTokenSource(() => 'tok-2')
+    const seen = answer({ statusCode: 200, data: { errcode: 401, errmsg: '请先登录' } })
+    await ops.endSession('tok-1')
+    expect(seen[0]).toMatchObject({ url: '/api/login/logout', headers: { Authorization: 'Bearer tok-1' } })
+    expect(refused).not.toHaveBeenCalled()
   })
 })

@@ -1,4 +1,5 @@
 import type { Envelope } from '@lanqidao/contract'
+import { ErrCode } from '@lanqidao/contract/values'
 import { config } from '@/config'
 import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http'
 
@@ -16,9 +17,15 @@ export type Transport = (request: HttpRequest) => Promise<HttpResponse>
 
 let transport: Transport = httpRequest
 let tokenSource: () => string = () => ''
+let sessionRefused: (text: string) => void = () => {}
 
 export function setTokenSource(source: () => string): void {
   tokenSource = source
+}
+
+/** Who ends the session when the service says it is no longer valid; called with the service's text. */
+export function onSessionRefused(handler: (text: string) => void): void {
+  sessionRefused = handler
 }
 
 export function setTransport(next: Transport): void {
@@ -46,13 +53,36 @@ export function failureText(failure: ApiFailure, fallback = NO_ANSWER_MESSAGE): 
   return fallback
 }
 
+/** The service's answer when the session sent is unknown to it, ended or lapsed. */
+const SESSION_INVALID: readonly number[] = [ErrCode.LoginRequired]
+
+/** The session text shown when a refusal of the session carries none. */
+const SESSION_REFUSED_TEXT = '请先登录'
+
+/**
+ * Reads an answer to a request sent with `sentToken`: when it refuses the session that the store still holds,
+ * the session ends. One sent with a token since replaced (a later login) or ended (several answers in flight)
+ * changes nothing.
+ */
+export function checkSessionAnswer(sentToken: string, body: unknown): void {
+  if (!sentToken || !isEnvelope(body) || !SESSION_INVALID.includes(body.errcode)) return
+  if (sentToken !== tokenSource()) return
+  sessionRefused(failureText(body, SESSION_REFUSED_TEXT))
+}
+
+export interface RequestOptions {
+  /** The session to send instead of the store's (ending one that the store no longer holds). */
+  token?: string
+}
+
 export async function request<T = unknown>(
   method: Method,
   path: string,
   payload?: Record<string, unknown>,
+  options: RequestOptions = {},
 ): Promise<ApiResult<T>> {
   const headers: Record<string, string> = {}
-  const token = tokenSource()
+  const token = options.token ?? tokenSource()
   if (token) headers.Authorization = `Bearer ${token}`
   let response: HttpResponse
   try {
@@ -65,6 +95,9 @@ export async function request<T = unknown>(
   if (!isEnvelope(body)) {
     return { ok: false, failure: { message: `服务暂不可用（${response.statusCode}）` } }
   }
-  if (body.errcode !== 0) return { ok: false, failure: body }
+  if (body.errcode !== 0) {
+    checkSessionAnswer(token, body)
+    return { ok: false, failure: body }
+  }
   return { ok: true, envelope: body as ApiEnvelope<T> }
 }

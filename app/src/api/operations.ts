@@ -19,8 +19,9 @@ export const profileIndex = () => call('profileIndex')
 export const profileUpdate = (payload: CardBasicsRecord) => call('profileUpdate', payload)
 export const profileRelease = (payload: CardExpectationsRecord) => call('profileRelease', payload)
 export const logoff = () => call('logoff')
-/** Ends the sending token's session at the service, so a token left behind after logging out is worthless. */
-export const endSession = () => request<null>(serviceOnlyRoutes.logout.method, serviceOnlyRoutes.logout.path)
+/** Ends the session of `token` at the service, so a token left behind after logging out is worthless. */
+export const endSession = (token: string) =>
+  request<null>(serviceOnlyRoutes.logout.method, serviceOnlyRoutes.logout.path, undefined, { token })
 export const configCancel = () => call('configCancel')
 
 export const squarList = (payload: MemberQuery) => call('squarList', payload)

@@ -4,6 +4,7 @@ import CardFacts from './cardfacts/cardfacts.vue'
 import CardHeader from './cardheader/cardheader.vue'
 import ConfirmBox from './confirmbox/confirmbox.vue'
 import LabelRows from './labelrows/labelrows.vue'
+import LoadFailure from './loadfailure/loadfailure.vue'
 import MemberRow from './memberrow/memberrow.vue'
 import PosterPopup from './posterpopup/posterpopup.vue'
 import IconSprite from './svgicon/IconSprite.vue'
@@ -239,5 +240,37 @@ describe('icon sprite', () => {
     }
     expect(sprite.findAll('symbol')).toHaveLength(Object.keys(SPRITE_ICONS).length)
     expect(() => symbolParts('<svg width="3"></svg>')).toThrow()
+  })
+})
+
+describe('a failed load', () => {
+  it.each([
+    [
+      'a refusal shows its errmsg',
+      { errcode: 403, errmsg: '登录填写资料后，才会有数据', data: null },
+      '登录填写资料后，才会有数据',
+    ],
+    ['no answer shows the network text', { message: '网络连接失败，请检查网络' }, '网络连接失败，请检查网络'],
+    [
+      'a refusal without a text shows the fallback',
+      { errcode: 500, errmsg: '', data: null },
+      '网络错误，请稍后重试',
+    ],
+  ])('%s, and "点击重试" asks again', async (_case, failure, text) => {
+    const view = mount(LoadFailure, { props: { failure } })
+    expect(view.find('p').text()).toBe(text)
+    await view.get('button').trigger('click')
+    expect(view.emitted('retry')).toHaveLength(1)
+  })
+
+  it('asks again by itself when the browser comes back online, not when it goes offline', async () => {
+    const view = mount(LoadFailure, { props: { failure: { message: '网络连接失败，请检查网络' } } })
+    window.dispatchEvent(new Event('offline'))
+    await view.vm.$nextTick()
+    expect(view.emitted('retry')).toBeUndefined()
+    window.dispatchEvent(new Event('online'))
+    await view.vm.$nextTick()
+    expect(view.emitted('retry')).toHaveLength(1)
+    view.unmount()
   })
 })

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
 import { config } from '@/config'
+import { whenConsented } from '@/launch/consent'
 import { runUpdateCheck } from '@/launch/updateCheck'
 import { closeAppWindow } from '@/platform/appWindow'
 import { afterStart } from '@/platform/idle'
@@ -155,4 +156,40 @@ describe('a later start', () => {
       expect(app.pagesShown()).toBe(false)
     },
   )
+})
+
+describe('what waits for the consent', () => {
+  it.each([
+    ['"同意"', ['同意'], 1],
+    ['"同意并继续"', ['暂不同意', '同意并继续'], 1],
+    ['"退出应用"', ['暂不同意', '退出应用'], 0],
+  ])('runs at %s, not before', async (_case, presses, runs) => {
+    const task = vi.fn()
+    whenConsented(task)
+    const app = await start()
+    for (const name of presses) {
+      expect(task).not.toHaveBeenCalled()
+      await app.press(name)
+    }
+    expect(task).toHaveBeenCalledTimes(runs)
+  })
+
+  it('runs at once when the consent is recorded', () => {
+    localStorage.setItem(STORAGE_KEYS.consent, '"1"')
+    const task = vi.fn()
+    whenConsented(task)
+    expect(task).toHaveBeenCalledOnce()
+  })
+
+  it('after "退出应用", a later consent does not run what waited at the start that ended', async () => {
+    const task = vi.fn()
+    whenConsented(task)
+    const first = await start()
+    await first.press('暂不同意')
+    await first.press('退出应用')
+    apps.splice(0).forEach((wrapper) => wrapper.unmount())
+    const next = await start()
+    await next.press('同意')
+    expect(task).not.toHaveBeenCalled()
+  })
 })

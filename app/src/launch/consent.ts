@@ -1,11 +1,10 @@
-// The first-start consent: the agreements are accepted before anything else of the app runs.
+// The first-start consent: the agreements are accepted before anything else of the app runs, and nothing leaves
+// the app before that: no request, no worker, no offline shell.
 import { reactive } from 'vue'
 import { closeAppWindow } from '@/platform/appWindow'
 import { holdBackKey, type BackKeyHold } from '@/platform/backKey'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
-
-/** The agreements' version; a member who consented to another is asked again. */
-export const CONSENT_VERSION = '1'
+import { CONSENT_VERSION } from './consentVersion'
 
 /** A piece of a dialog's message: text, or a link to one of the two agreements. */
 export type MessagePart = { text: string } | { text: string; link: 'service' | 'privacy' }
@@ -48,6 +47,14 @@ export function consentRecorded(): boolean {
   return getStorage<unknown>(STORAGE_KEYS.consent, null) === CONSENT_VERSION
 }
 
+const waiting: (() => void)[] = []
+
+/** Runs `task` now when the consent is recorded, otherwise the moment it is given. */
+export function whenConsented(task: () => void): void {
+  if (consentRecorded()) task()
+  else waiting.push(task)
+}
+
 /**
  * The launch as far as the consent decides it. `start` runs once, when the app may run: at once when the
  * consent is recorded, otherwise after "同意" or "同意并继续".
@@ -60,6 +67,7 @@ export function createLaunch(start: () => void) {
   async function agree() {
     if (!asking()) return
     setStorage(STORAGE_KEYS.consent, CONSENT_VERSION)
+    for (const task of waiting.splice(0)) task()
     const releasing = hold!.release()
     hold = undefined
     // The page stack starts from the history as it was before the hold.
@@ -87,7 +95,8 @@ export function createLaunch(start: () => void) {
       if (!asking() || state.phase !== 'confirm') return
       hold!.drop()
       hold = undefined
-      // Nothing is recorded, so the next start asks again.
+      // Nothing is recorded, so the next start asks again; what waited for the consent never runs.
+      waiting.length = 0
       state.phase = 'exited'
       closeAppWindow()
     },

@@ -66,11 +66,8 @@ export function basicsCheckFailure(
   return null
 }
 
-/** The two text areas' limit, in UTF-16 code units. */
-export const TEXT_LIMIT = 300
-
 /** The text cut to `limit` UTF-16 code units, never leaving half of a surrogate pair at the end. */
-export function clipUtf16(text: string, limit: number = TEXT_LIMIT): string {
+export function clipUtf16(text: string, limit: number): string {
   if (text.length <= limit) return text
   const cut = text.slice(0, limit)
   const last = cut.charCodeAt(cut.length - 1)

@@ -16,3 +16,10 @@ export function useOnline(): Readonly<Ref<boolean>> {
   watchNetwork()
   return readonly(online)
 }
+
+/** Calls `listener` each time the browser reports that the network is back; answers how to stop. */
+export function onOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => {}
+  window.addEventListener('online', listener)
+  return () => window.removeEventListener('online', listener)
+}

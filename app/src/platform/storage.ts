@@ -8,6 +8,8 @@ export const STORAGE_KEYS = {
   userinfoLegacy: 'userinfo',
   /** The version of the agreements the member consented to at first start. */
   consent: 'consentVersion',
+  /** Sessions logged out of on this phone whose end the service has not confirmed yet. */
+  sessionsToEnd: 'sessionsToEnd',
 } as const
 
 function backend(): Storage | undefined {

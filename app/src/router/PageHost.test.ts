@@ -6,6 +6,7 @@ import PageHost from './PageHost.vue'
 import { PAGES, type PageLoader, type PagePath } from './pages'
 import { router } from './PageRouter'
 import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBar'
+import { store } from '@/store'
 
 const log: string[] = []
 
@@ -31,8 +32,8 @@ const probes = Object.fromEntries(
 ) as Record<PagePath, PageLoader>
 
 let wrapper: VueWrapper
-async function host(hash = '') {
-  window.history.replaceState(null, '', `/${hash}`)
+async function host(hash = '', entry: unknown = null) {
+  window.history.replaceState(entry, '', `/${hash}`)
   wrapper = mount(PageHost, { props: { components: probes }, attachTo: document.body })
   await flushPromises()
 }
@@ -50,6 +51,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper.unmount()
+  store.commit('user/setToken', '')
   removeTabBarBadge(3)
   showTabBar()
 })
@@ -70,25 +72,17 @@ describe('page host', () => {
 
   it('shows only the top page; the pages below stay mounted, hidden and inert', async () => {
     await host()
-    router.open('subpkg/pages/personalCenter/personalCenter?id=3')
+    router.open('subpkg/pages/about/about')
     await settled()
     expect(frames()).toHaveLength(2)
-    expect(visibleFrames().map((f) => f.attributes('data-page'))).toEqual([
-      'subpkg/pages/personalCenter/personalCenter',
-    ])
+    expect(visibleFrames().map((f) => f.attributes('data-page'))).toEqual(['subpkg/pages/about/about'])
     expect(frame('pages/index/index').attributes('inert')).toBeDefined()
-    expect(frame('subpkg/pages/personalCenter/personalCenter').attributes('inert')).toBeUndefined()
+    expect(frame('subpkg/pages/about/about').attributes('inert')).toBeUndefined()
     expect(tabBar().exists()).toBe(false)
     // The page draws its own title bar; the host adds none.
-    expect(frame('subpkg/pages/personalCenter/personalCenter').find('.titlebar').exists()).toBe(false)
-    expect(window.location.hash).toBe('#/subpkg/pages/personalCenter/personalCenter?id=3')
-    expect(log).toEqual([
-      'index:load {}',
-      'index:show',
-      'index:hide',
-      'personalCenter:load {"id":"3"}',
-      'personalCenter:show',
-    ])
+    expect(frame('subpkg/pages/about/about').find('.titlebar').exists()).toBe(false)
+    expect(window.location.hash).toBe('#/subpkg/pages/about/about')
+    expect(log).toEqual(['index:load {}', 'index:show', 'index:hide', 'about:load {}', 'about:show'])
   })
 
   it('goes back with the title bar arrow, unloading the page without hiding it', async () => {
@@ -140,20 +134,85 @@ describe('page host', () => {
   })
 
   it('opens a page named by the start address over the entry tab, which loads when first shown', async () => {
-    await host('#/subpkg/pages/personalCenter/personalCenter?id=3')
-    expect(frames().map((f) => f.attributes('data-page'))).toEqual([
-      'subpkg/pages/personalCenter/personalCenter',
-    ])
+    await host('#/subpkg/pages/about/about?from=3')
+    expect(frames().map((f) => f.attributes('data-page'))).toEqual(['subpkg/pages/about/about'])
     router.back()
     await settled()
     expect(log).toEqual([
-      'personalCenter:load {"id":"3"}',
-      'personalCenter:show',
-      'personalCenter:unload',
+      'about:load {"from":"3"}',
+      'about:show',
+      'about:unload',
       'index:load {}',
       'index:show',
     ])
     expect(window.location.hash).toBe('#/pages/index/index')
+  })
+
+  it('after a reload rebuilds the stack the entry recorded, loading each page when it comes to the top', async () => {
+    const pages = ['#/pages/personal/personal', '#/subpkg/pages/about/about', '#/subpkg/pages/set/set']
+    const entry = (depth: number) => ({ pageDepth: depth, pages: pages.slice(0, depth + 1) })
+    // The browser keeps the app's entries and their states across the reload.
+    window.history.replaceState(entry(0), '', `/${pages[0]}`)
+    window.history.pushState(entry(1), '', `/${pages[1]}`)
+    window.history.pushState(entry(2), '', `/${pages[2]}`)
+    await host(pages[2], entry(2))
+    expect(frames().map((f) => f.attributes('data-page'))).toEqual([
+      'subpkg/pages/about/about',
+      'subpkg/pages/set/set',
+    ])
+    expect(log).toEqual(['set:load {}', 'set:show'])
+    window.history.back()
+    await vi.waitFor(() => expect(window.location.hash).toBe(pages[1]))
+    await settled()
+    window.history.back()
+    await vi.waitFor(() => expect(window.location.hash).toBe(pages[0]))
+    await settled()
+    expect(log).toEqual([
+      'set:load {}',
+      'set:show',
+      'set:unload',
+      'about:load {}',
+      'about:show',
+      'about:unload',
+      'personal:load {}',
+      'personal:show',
+    ])
+  })
+
+  describe('a page only a logged-in member has', () => {
+    const CARD = 'subpkg/pages/carddetails/carddetails'
+    const signedOut = () => frame(CARD).find('.signed-out')
+
+    it('without a session says so under its title, loads nothing, and offers the login page', async () => {
+      await host(`#/${CARD}?id=7`)
+      expect(signedOut().find('.titlebar__title').text()).toBe('资料详情')
+      expect(signedOut().text()).toContain('登录之后才可以进行后续操作')
+      expect(frame(CARD).find('.probe').exists()).toBe(false)
+      expect(log).toEqual([])
+      await signedOut().get('button.signed-out__login').trigger('click')
+      await settled()
+      expect(router.top()?.path).toBe('pages/mlogin/login')
+    })
+
+    it('whose session ends under it keeps its state hidden below that notice until a session is back', async () => {
+      store.commit('user/setToken', 't')
+      await host()
+      router.open(`${CARD}?id=7`)
+      await settled()
+      await frame(CARD).get('.probe').trigger('click')
+      store.commit('user/setToken', '')
+      await settled()
+      expect(signedOut().exists()).toBe(true)
+      expect(frame(CARD).get('.probe').isVisible()).toBe(false)
+      store.commit('user/setToken', 't2')
+      await settled()
+      expect(signedOut().exists()).toBe(false)
+      expect(frame(CARD).get('.probe').text()).toBe('carddetails 1')
+      expect(log.filter((line) => line.startsWith('carddetails'))).toEqual([
+        'carddetails:load {"id":"7"}',
+        'carddetails:show',
+      ])
+    })
   })
 
   it('shows a text title bar in its colours with a back arrow', async () => {

@@ -8,6 +8,8 @@ export interface OpenPage {
   readonly path: PagePath
   readonly query: Readonly<PageQuery>
   readonly life: PageLife
+  /** Rebuilt under the top page at a start after a reload: it loads only once it comes to the top. */
+  readonly restored: boolean
 }
 
 export interface PageTarget {
@@ -37,8 +39,8 @@ export function createPageRouter() {
     return { path: parsed.path, query: mergeQuery(parsed.query, query) }
   }
 
-  function create(target: PageTarget): OpenPage {
-    return { id: nextId++, ...target, life: markRaw(new PageLife(target.query, target.path)) }
+  function create(target: PageTarget, restored = false): OpenPage {
+    return { id: nextId++, ...target, life: markRaw(new PageLife(target.query, target.path)), restored }
   }
 
   function top(): OpenPage | undefined {
@@ -140,15 +142,16 @@ export function createPageRouter() {
       if (isTabPath(path)) showTab(path)
     },
 
-    /** The start: a tab page is shown; any other page opens over the entry tab, which loads when first shown. */
-    boot(target?: PageTarget): void {
+    /**
+     * The start, on the pages of the stack from the bottom (none: the entry tab). A tab page at the bottom is the
+     * tab under the others, else they open over the entry tab; each loads when it first comes to the top.
+     */
+    boot(targets: readonly PageTarget[] = []): void {
       closeAll()
-      if (target && isTabPath(target.path)) {
-        state.tab = target.path
-      } else {
-        state.tab = ENTRY_PAGE
-        if (target) state.stack = [create(target)]
-      }
+      const bottom = targets[0]
+      state.tab = bottom && isTabPath(bottom.path) ? bottom.path : ENTRY_PAGE
+      const stacked = targets.filter((target) => !isTabPath(target.path))
+      state.stack = stacked.map((target, at) => create(target, at < stacked.length - 1))
       settle()
     },
 

@@ -85,7 +85,7 @@ describe('history mirroring', () => {
 
   it('marks the first entry with the entry tab', () => {
     expect(history.view()).toEqual([`>${INDEX}`])
-    expect(history.state()).toEqual({ pageDepth: 0 })
+    expect(history.state()).toEqual({ pageDepth: 0, pages: [INDEX] })
   })
 
   it('puts a page named by the start address over the entry tab, and back shows the tab', () => {
@@ -206,6 +206,38 @@ describe('history mirroring', () => {
     },
   )
 
+  it('after a reload rebuilds the stack its entry recorded, so back returns to the page that was under it', () => {
+    const MY = '#/pages/personal/personal'
+    const WEB = '#/pages/webview/webview?src=https%3A%2F%2Fx.test%2F'
+    router.switchTab('pages/personal/personal')
+    router.open('subpkg/pages/set/set')
+    router.open('pages/webview/webview', { src: 'https://x.test/' })
+    const recorded = history.entries.map((entry) => ({ ...entry }))
+    stop()
+    start(recorded)
+    expect([router.state.tab, ...stack()]).toEqual(['pages/personal/personal', 'set', 'webview'])
+    expect(router.state.stack.map((page) => page.restored)).toEqual([true, false])
+    expect(history.view()).toEqual([MY, SET, `>${WEB}`])
+    history.press(-1)
+    expect(stack()).toEqual(['set'])
+    history.press(-1)
+    expect([router.top()?.path, history.index]).toEqual(['pages/personal/personal', 0])
+  })
+
+  it.each<[string, unknown]>([
+    ['ends on another address', { pageDepth: 1, pages: [INDEX, SET] }],
+    ['names a page that does not exist', { pageDepth: 1, pages: ['#/nowhere', PC] }],
+    ['is not a list of addresses', { pageDepth: 1, pages: [INDEX, 7] }],
+  ])('after a reload onto an entry whose record %s, the app keeps only the page shown', (_name, state) => {
+    stop()
+    start([
+      { state: { pageDepth: 0, pages: [INDEX] }, hash: INDEX },
+      { state, hash: PC },
+    ])
+    expect(stack()).toEqual(['personalCenter'])
+    expect(router.state.tab).toBe('pages/index/index')
+  })
+
   it('hands a web address in src over whole after a reload from the mirrored hash', () => {
     const address = 'https://x.test/a?b=1&c=2#top'
     router.open(`pages/webview/webview?src=${address}`)
@@ -238,7 +270,7 @@ describe('history mirroring', () => {
     expect([history.index, history.hash(), history.state()]).toEqual([
       1,
       '#/pages/mlogin/login',
-      { pageDepth: 1 },
+      { pageDepth: 1, pages: [INDEX, '#/pages/mlogin/login'] },
     ])
     history.press(-1)
     expect(stack()).toEqual([])
@@ -251,7 +283,11 @@ describe('history mirroring', () => {
   ])('the address of the tab on top, typed again, changes nothing (a browser %s)', (_name, replacing) => {
     history.type(INDEX, replacing)
     history.arrive()
-    expect([history.index, history.hash(), history.state()]).toEqual([0, INDEX, { pageDepth: 0 }])
+    expect([history.index, history.hash(), history.state()]).toEqual([
+      0,
+      INDEX,
+      { pageDepth: 0, pages: [INDEX] },
+    ])
     expect(router.top()?.path).toBe('pages/index/index')
   })
 })

@@ -5,6 +5,8 @@ import type { PageRouter, PageTarget } from './PageRouter'
 import { pageHash, parsePageHash } from './query'
 
 const DEPTH_KEY = 'pageDepth'
+/** The addresses of the stack up to an entry's page, so that a reload can rebuild what lies under it. */
+const PAGES_KEY = 'pages'
 
 function depthOf(state: unknown): number | undefined {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY]
@@ -21,6 +23,21 @@ export function pageFromHash(hash: string): PageTarget | undefined {
 }
 
 /**
+ * The stack to start on: after a reload the one the entry recorded, when it still ends on the address shown;
+ * else the page that address names (none for a fresh start).
+ */
+export function startingStack(port: HistoryPort): PageTarget[] {
+  const hash = port.hash()
+  const recorded = (port.state() as Record<string, unknown> | null)?.[PAGES_KEY]
+  if (Array.isArray(recorded) && recorded.at(-1) === hash) {
+    const pages = recorded.map((entry) => (typeof entry === 'string' ? pageFromHash(entry) : undefined))
+    if (pages.every((page) => page !== undefined)) return pages
+  }
+  const page = pageFromHash(hash)
+  return page ? [page] : []
+}
+
+/**
  * One history entry per page, each marked with its depth; the stack is the truth. Closing pages steps the browser
  * back to the new top, so its back button never lands on a closed page. An entry without a depth was typed by
  * hand. Browsers step asynchronously: while a step is under way, moves only change the stack.
@@ -33,18 +50,21 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
 
   function follow(): void {
     if (stepping) return
-    const pages = router.historyPages()
-    const target = Math.max(pages.length - 1, 0)
+    const hashes = router.historyPages().map(hashOf)
+    const target = Math.max(hashes.length - 1, 0)
     if (depth > target) {
       stepping = true
       port.go(target - depth)
       return
     }
-    const hash = pages.length ? hashOf(pages[depth]) : port.hash()
-    if (port.hash() !== hash || depthOf(port.state()) !== depth) port.replace({ [DEPTH_KEY]: depth }, hash)
+    const entryAt = (at: number) => ({ [DEPTH_KEY]: at, [PAGES_KEY]: hashes.slice(0, at + 1) })
+    const hash = hashes.length ? hashes[depth] : port.hash()
+    const wanted = entryAt(depth)
+    if (port.hash() !== hash || JSON.stringify(port.state()) !== JSON.stringify(wanted))
+      port.replace(wanted, hash)
     while (depth < target) {
       depth += 1
-      port.push({ [DEPTH_KEY]: depth }, hashOf(pages[depth]))
+      port.push(entryAt(depth), hashes[depth])
     }
     entries = port.length()
   }
@@ -80,7 +100,7 @@ export function connectHistory(router: PageRouter, port: HistoryPort): () => voi
 }
 
 export function startNavigation(router: PageRouter, port: HistoryPort = windowHistory()): () => void {
-  router.boot(pageFromHash(port.hash()))
+  router.boot(startingStack(port))
   const stopHistory = connectHistory(router, port)
   const stopVisibility = onAppVisibility((visible) => router.setAppVisible(visible))
   return () => {

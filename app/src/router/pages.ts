@@ -19,10 +19,16 @@ export interface PageEntry {
   package: 'main' | 'subpkg'
   /** False where scrolling past the page's ends must not bounce. */
   bounce?: boolean
+  /**
+   * A page that only a logged-in member has: without a session (one that ended under it, an address typed by a
+   * visitor) it shows that it needs one, under this title or the page's `title` parameter.
+   */
+  session?: { title: string }
 }
 
 const DEFAULT: TitleBar = { kind: 'default' }
 const OWN: TitleBar = { kind: 'own' }
+const memberOnly = (title: string) => ({ titleBar: OWN, session: { title } })
 const text = (title: string, colours: { background?: string; color?: string } = {}): TitleBar => ({
   kind: 'text',
   text: title,
@@ -37,12 +43,12 @@ const TABLE = {
   'pages/mlogin/login': { titleBar: text('') },
   'pages/webview/webview': { titleBar: DEFAULT },
   'pages/cropper/cropper': { titleBar: text('头像裁剪', { background: '#000000', color: '#FFFFFF' }) },
-  'subpkg/pages/personalCenter/personalCenter': { titleBar: OWN },
-  'subpkg/pages/carddetails/carddetails': { titleBar: OWN },
-  'subpkg/pages/createcard/createcard': { titleBar: OWN },
-  'subpkg/pages/editDetails/editDetails': { titleBar: OWN },
-  'subpkg/pages/friendlist/friendlist': { titleBar: OWN },
-  'subpkg/pages/myData/myData': { titleBar: OWN },
+  'subpkg/pages/personalCenter/personalCenter': memberOnly('资料详情'),
+  'subpkg/pages/carddetails/carddetails': memberOnly('资料详情'),
+  'subpkg/pages/createcard/createcard': memberOnly('资料模板'),
+  'subpkg/pages/editDetails/editDetails': memberOnly('编辑'),
+  'subpkg/pages/friendlist/friendlist': memberOnly('我的牵线'),
+  'subpkg/pages/myData/myData': memberOnly('我的数据'),
   'subpkg/pages/set/set': { titleBar: OWN },
   'subpkg/pages/closed/closed': { titleBar: OWN },
   'subpkg/pages/about/about': { titleBar: OWN },

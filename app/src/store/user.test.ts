@@ -11,7 +11,6 @@ const api = vi.hoisted(() => ({
   login: vi.fn(),
   saveUserInfo: vi.fn(),
   getWechatUserInfo: vi.fn(),
-  endSession: vi.fn(async () => ({ ok: true })),
 }))
 vi.mock('@/api/operations', () => api)
 
@@ -75,7 +74,6 @@ describe('mutations write through to storage', () => {
     store.commit('user/setPhone', '13900000000')
     store.commit('user/setUserInfo', { id: 3, status: 2 })
     await store.dispatch('user/logout')
-    expect(api.endSession).toHaveBeenCalledTimes(1)
     expect(store.state.user.token).toBe('')
     await flush()
     expect(stored('token')).toBe('""')

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResult } from '@/api/client'
-import { createPager, freshPagedRows, type PagingRules } from './listPaging'
+import type { ApiFailure, ApiResult } from '@/api/client'
+import { createPager, freshPagedRows, prerequisite, type PagingRules } from './listPaging'
 
 type Answer = ApiResult<unknown>
 const page = (data: unknown, hasNext = 0): Answer => ({
   ok: true,
   envelope: { errcode: 0, data, has_next: hasNext },
 })
-const failed: Answer = { ok: false, failure: { message: '网络错误' } }
+const cut: Answer = { ok: false, failure: { message: '网络连接失败，请检查网络' } }
+const refused: Answer = {
+  ok: false,
+  failure: { errcode: 403, errmsg: '登录填写资料后，才会有数据', data: null },
+}
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function controlledFetch() {
@@ -20,21 +24,48 @@ function controlledFetch() {
     asked: () => fetch.mock.calls.map(([asked]) => asked),
     async answer(result: Answer, at = 0) {
       waiting.splice(at, 1)[0].answer(result)
-      await Promise.resolve()
-      await Promise.resolve()
+      await vi.advanceTimersByTimeAsync(0)
     },
   }
 }
 
+/** A list on screen: where it stands, and a return to the top that the test lets end. */
+function fakeView() {
+  let arrived: (() => void) | undefined
+  const view = {
+    bottom: false,
+    slowReturn: false,
+    scrollToTop: vi.fn(() => {
+      if (!view.slowReturn) return
+      return new Promise<void>((resolve) => (arrived = resolve))
+    }),
+    atBottom: () => view.bottom,
+    async backAtTop() {
+      arrived?.()
+      await vi.advanceTimersByTimeAsync(0)
+    },
+  }
+  return view
+}
+
 const INTRODUCTIONS: PagingRules = { loadmoreAfterEmptyFirst: true, holdMs: 0 }
 const DATA_LISTS: PagingRules = { loadmoreAfterEmptyFirst: false, holdMs: 1000 }
+const ARTICLES: PagingRules = { loadmoreAfterEmptyFirst: false, holdMs: 0, emptyNextEnds: false }
 
 function setUp(rules: PagingRules = INTRODUCTIONS) {
   const rows = freshPagedRows<string>()
   const service = controlledFetch()
+  const view = fakeView()
   const firstPageShown = vi.fn()
-  const pager = createPager<string>(rows, service.fetch, rules, { firstPageShown })
-  return { rows, service, pager, firstPageShown }
+  const pager = createPager<string>(rows, service.fetch, rules, view, { firstPageShown })
+  return { rows, service, view, pager, firstPageShown }
+}
+
+async function withFirstPage(rules = INTRODUCTIONS, hasNext = 1) {
+  const setup = setUp(rules)
+  void setup.pager.first()
+  await setup.service.answer(page(['a'], hasNext))
+  return setup
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
@@ -62,28 +93,186 @@ describe('the first page', () => {
     ],
     ['no rows (data lists)', DATA_LISTS, page([], 1), { dataList: [], loadmore: false, defaultshow: false }],
   ])('%s', async (_case, rules, answer, expected) => {
-    const { rows, service, pager, firstPageShown } = setUp(rules)
+    const { rows, service, view, pager, firstPageShown } = setUp(rules)
     const shown = pager.first()
     await service.answer(answer)
     await expect(shown).resolves.toBe(true)
-    expect(rows).toMatchObject(expected)
+    expect(rows).toMatchObject({ ...expected, loadFailure: undefined })
+    expect(view.scrollToTop).toHaveBeenCalledOnce()
     expect(firstPageShown).toHaveBeenCalledOnce()
   })
 
+  it('keeps only the entries the list can draw', async () => {
+    const rows = freshPagedRows<string>()
+    const pager = createPager<string>(
+      rows,
+      async () => page(['a', 7, 'b']),
+      { ...INTRODUCTIONS, keep: (entry) => typeof entry === 'string' },
+      fakeView(),
+    )
+    await pager.first()
+    expect(rows.dataList).toEqual(['a', 'b'])
+  })
+})
+
+describe('a failed load', () => {
   it.each([
-    ['a failure', failed],
-    ['data that is not a list', page({ rows: ['x'] })],
-  ])('after %s leaves the rows as they were', async (_case, answer) => {
-    const { rows, service, pager, firstPageShown } = setUp()
-    rows.dataList = ['earlier']
-    void pager.first()
-    await service.answer(answer)
-    expect(rows).toMatchObject({ dataList: ['earlier'], loadmore: true, defaultshow: true })
-    expect(firstPageShown).not.toHaveBeenCalled()
+    ['a cut connection', cut, cut.ok ? undefined : cut.failure],
+    ['a refusal', refused, refused.ok ? undefined : refused.failure],
+    ['data that is not a list', page({ rows: ['x'] }), { errcode: 0, data: { rows: ['x'] }, has_next: 0 }],
+  ])(
+    'of the first page, %s, takes the place of the rows until its retry asks page 1 again',
+    async (_c, answer, failure) => {
+      const { rows, service, pager, firstPageShown } = setUp()
+      rows.dataList = ['of another tab']
+      void pager.first()
+      await service.answer(answer)
+      expect(rows).toMatchObject({ dataList: [], loadFailure: { failure, firstPage: true } })
+      expect(firstPageShown).not.toHaveBeenCalled()
+      expect(await pager.next()).toBe(false)
+
+      void pager.retry()
+      expect(rows.loadFailure).toBeUndefined()
+      await service.answer(page(['a'], 1))
+      expect(service.asked()).toEqual([1, 1])
+      expect(rows.dataList).toEqual(['a'])
+    },
+  )
+
+  it('of a further page keeps the rows; arrivals wait for its retry, which asks the same page again', async () => {
+    const { rows, service, view, pager } = await withFirstPage()
+    view.bottom = true
+    void pager.next()
+    await pager.reachBottom()
+    await service.answer(cut)
+    expect(rows).toMatchObject({ dataList: ['a'], loading: false, loadFailure: { firstPage: false } })
+    await pager.reachBottom()
+    expect(service.asked()).toEqual([1, 2])
+
+    void pager.retry()
+    expect(rows.loadFailure).toBeUndefined()
+    await service.answer(page(['b'], 0))
+    expect(service.asked()).toEqual([1, 2, 2])
+    expect(rows.dataList).toEqual(['a', 'b'])
+  })
+})
+
+describe('further pages', () => {
+  it('appends page 2 and goes on while has_next holds, one request at a time', async () => {
+    const { rows, service, pager } = await withFirstPage()
+    void pager.next()
+    expect(await pager.next()).toBe(false)
+    await service.answer(page(['b', 'c'], 1))
+    void pager.next()
+    await service.answer(page(['d'], 0))
+    expect(service.asked()).toEqual([1, 2, 3])
+    expect(rows).toMatchObject({ dataList: ['a', 'b', 'c', 'd'], loadmore: false, loading: false })
     expect(await pager.next()).toBe(false)
   })
 
-  it('drops the answer of an earlier round, whichever arrives first', async () => {
+  it.each([
+    ['ends the paging', INTRODUCTIONS, false],
+    ['leaves it to has_next where the list says so', ARTICLES, true],
+  ])('an empty further page %s', async (_case, rules, open) => {
+    const { rows, service, pager } = await withFirstPage(rules)
+    void pager.next()
+    await service.answer(page([], 1))
+    expect(rows).toMatchObject({ dataList: ['a'], loadmore: open })
+  })
+
+  it('holds the next request until 1000 ms after an answer where the list asks for it', async () => {
+    const { rows, service, pager } = await withFirstPage(DATA_LISTS)
+    void pager.next()
+    await service.answer(page(['b'], 1))
+    expect(rows.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(await pager.next()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rows.loading).toBe(false)
+    void pager.next()
+    expect(service.asked()).toEqual([1, 2, 3])
+  })
+})
+
+describe('an arrival at the bottom that cannot count yet', () => {
+  // Each reason: how to get into it from a list with one page shown, and how it ends.
+  const reasons: [
+    string,
+    PagingRules,
+    (s: Awaited<ReturnType<typeof setUp>>) => Promise<void>,
+    (s: Awaited<ReturnType<typeof setUp>>) => Promise<void>,
+  ][] = [
+    [
+      'the first page on its way',
+      INTRODUCTIONS,
+      async ({ pager }) => void pager.first(),
+      async ({ service }) => service.answer(page(['a'], 1)),
+    ],
+    [
+      'the return to the top after a first page',
+      INTRODUCTIONS,
+      async ({ pager, service, view }) => {
+        view.slowReturn = true
+        void pager.first()
+        await service.answer(page(['a'], 1))
+      },
+      async ({ view }) => view.backAtTop(),
+    ],
+    [
+      'a further page on its way',
+      INTRODUCTIONS,
+      async ({ pager, service }) => {
+        void pager.first()
+        await service.answer(page(['a'], 1))
+        void pager.next()
+      },
+      async ({ service }) => service.answer(page(['b'], 1)),
+    ],
+    [
+      'the hold after a further page',
+      DATA_LISTS,
+      async ({ pager, service }) => {
+        void pager.first()
+        await service.answer(page(['a'], 1))
+        void pager.next()
+        await service.answer(page(['b'], 1))
+      },
+      async () => void (await vi.advanceTimersByTimeAsync(1000)),
+    ],
+  ]
+
+  it.each(reasons)(
+    'during %s is counted when it ends, if the list is still at its bottom',
+    async (_c, rules, enter, end) => {
+      const setup = setUp(rules)
+      await enter(setup)
+      const before = setup.service.asked().length
+      setup.view.bottom = true
+      await setup.pager.reachBottom()
+      expect(setup.service.asked()).toHaveLength(before)
+      await end(setup)
+      expect(setup.service.asked()).toHaveLength(before + 1)
+      expect(setup.service.asked().at(-1)).toBe(setup.service.asked().at(-2)! + 1)
+    },
+  )
+
+  it.each(reasons)(
+    'during %s is dropped when the list has left its bottom by then',
+    async (_c, rules, enter, end) => {
+      const setup = setUp(rules)
+      await enter(setup)
+      const before = setup.service.asked().length
+      setup.view.bottom = true
+      await setup.pager.reachBottom()
+      setup.view.bottom = false
+      await end(setup)
+      expect(setup.service.asked()).toHaveLength(before)
+    },
+  )
+})
+
+describe('answers for a query that is no longer the current one', () => {
+  it('drop a first page of an earlier round, whichever arrives first', async () => {
     const { rows, service, pager, firstPageShown } = setUp()
     void pager.first()
     void pager.first()
@@ -93,109 +282,28 @@ describe('the first page', () => {
     expect(firstPageShown).toHaveBeenCalledOnce()
   })
 
-  it('keeps only the entries the list can draw', async () => {
-    const rows = freshPagedRows<string>()
-    const pager = createPager<string>(rows, async () => page(['a', 7, 'b']), {
-      ...INTRODUCTIONS,
-      keep: (entry) => typeof entry === 'string',
-    })
-    await pager.first()
-    expect(rows.dataList).toEqual(['a', 'b'])
-  })
-})
-
-describe('further pages', () => {
-  async function withFirstPage(rules = INTRODUCTIONS, hasNext = 1) {
-    const setup = setUp(rules)
-    void setup.pager.first()
-    await setup.service.answer(page(['a'], hasNext))
-    return setup
-  }
-
-  it('asks for nothing before the first page of the round has arrived', async () => {
-    const { service, pager } = setUp()
-    void pager.first()
-    expect(await pager.next()).toBe(false)
-    await service.answer(page(['a'], 1))
-    void pager.first()
-    expect(await pager.next()).toBe(false)
-    expect(service.asked()).toEqual([1, 1])
-  })
-
-  it('appends page 2 and goes on while has_next holds', async () => {
-    const { rows, service, pager } = await withFirstPage()
-    void pager.next()
-    await service.answer(page(['b', 'c'], 1))
-    void pager.next()
-    await service.answer(page(['d'], 0))
-    expect(service.asked()).toEqual([1, 2, 3])
-    expect(rows).toMatchObject({ dataList: ['a', 'b', 'c', 'd'], loadmore: false })
-    expect(await pager.next()).toBe(false)
-  })
-
-  it('asks once for page 2 after an empty first page, and an empty page 2 ends paging', async () => {
+  it('drop a failed first page of an earlier round', async () => {
     const { rows, service, pager } = setUp()
     void pager.first()
-    await service.answer(page([], 0))
-    void pager.next()
-    await service.answer(page([], 1))
-    expect(rows.loadmore).toBe(false)
-    expect(await pager.next()).toBe(false)
-    expect(service.asked()).toEqual([1, 2])
+    void pager.first()
+    await service.answer(page(['new']), 1)
+    await service.answer(cut, 0)
+    expect(rows).toMatchObject({ dataList: ['new'], loadFailure: undefined })
   })
 
-  it('sends one request for two quick arrivals', async () => {
-    const { service, pager } = await withFirstPage()
-    void pager.next()
-    expect(await pager.next()).toBe(false)
-    expect(service.asked()).toEqual([1, 2])
-  })
-
-  it.each([
-    ['a failure', failed],
-    ['data that is not a list', page(null)],
-  ])('asks for the same page again after %s, adding nothing', async (_case, answer) => {
-    const { rows, service, pager } = await withFirstPage()
-    void pager.next()
-    await service.answer(answer)
-    expect(rows.dataList).toEqual(['a'])
-    void pager.next()
-    await service.answer(page(['b'], 0))
-    expect(service.asked()).toEqual([1, 2, 2])
-    expect(rows.dataList).toEqual(['a', 'b'])
-  })
-
-  it('drops a further page that arrives after a new round began', async () => {
+  it('drop a further page that arrives after a new round began, and leave the new round free to page', async () => {
     const { rows, service, pager } = await withFirstPage()
     void pager.next()
     void pager.first()
+    expect(rows.loading).toBe(false)
     await service.answer(page(['from the old tab'], 1), 0)
     expect(rows.dataList).toEqual(['a'])
-    expect(rows.loading).toBe(false)
     await service.answer(page(['x'], 1))
     void pager.next()
     expect(service.asked()).toEqual([1, 2, 1, 2])
   })
 
-  it('holds the next request until 1000 ms after an answer, also after a failure', async () => {
-    const { rows, service, pager } = await withFirstPage(DATA_LISTS)
-    void pager.next()
-    await service.answer(page(['b'], 1))
-    expect(rows.loading).toBe(true)
-    vi.advanceTimersByTime(999)
-    expect(await pager.next()).toBe(false)
-    vi.advanceTimersByTime(1)
-    expect(rows.loading).toBe(false)
-    void pager.next()
-    await service.answer(failed)
-    vi.advanceTimersByTime(999)
-    expect(pager.canAskNext()).toBe(false)
-    vi.advanceTimersByTime(1)
-    void pager.next()
-    expect(service.asked()).toEqual([1, 2, 3, 3])
-  })
-
-  it('a new round ends the hold at once', async () => {
+  it('end the hold of the earlier round at once', async () => {
     const { rows, service, pager } = await withFirstPage(DATA_LISTS)
     void pager.next()
     await service.answer(page(['b'], 1))
@@ -204,5 +312,47 @@ describe('further pages', () => {
     await service.answer(page(['c'], 1))
     void pager.next()
     expect(service.asked()).toEqual([1, 2, 1, 2])
+  })
+})
+
+describe('what the first pages need before them', () => {
+  it('is waited for; a failure takes the place of the rows, and a round that is no longer current asks nothing', async () => {
+    const answers: ((failure: ApiFailure | undefined) => void)[] = []
+    const needs = prerequisite(() => new Promise<ApiFailure | undefined>((resolve) => answers.push(resolve)))
+    const rows = freshPagedRows<string>()
+    const service = controlledFetch()
+    const pager = createPager<string>(rows, service.fetch, INTRODUCTIONS, fakeView(), { needs })
+    void pager.first()
+    void pager.first()
+    answers[0]({ message: '网络连接失败，请检查网络' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(service.asked()).toEqual([])
+    expect(rows.loadFailure).toEqual({ failure: { message: '网络连接失败，请检查网络' }, firstPage: true })
+
+    void pager.retry()
+    void pager.first()
+    answers[1](undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(service.asked()).toEqual([1])
+    await service.answer(page(['a']))
+    expect(rows).toMatchObject({ dataList: ['a'], loadFailure: undefined })
+  })
+
+  it('is asked once while it is on its way and kept once in, and asked again after a failure', async () => {
+    const answers: ((failure: ApiFailure | undefined) => void)[] = []
+    const ask = vi.fn(() => new Promise<ApiFailure | undefined>((resolve) => answers.push(resolve)))
+    const needed = prerequisite(ask)
+    const [one, two] = [needed(), needed()]
+    expect(ask).toHaveBeenCalledOnce()
+    answers[0]({ message: '网络连接失败，请检查网络' })
+    expect(await one).toEqual({ message: '网络连接失败，请检查网络' })
+    expect(await two).toEqual({ message: '网络连接失败，请检查网络' })
+
+    const three = needed()
+    expect(ask).toHaveBeenCalledTimes(2)
+    answers[1](undefined)
+    expect(await three).toBeUndefined()
+    expect(await needed()).toBeUndefined()
+    expect(ask).toHaveBeenCalledTimes(2)
   })
 })

@@ -6,7 +6,10 @@ vi.mock('@/router/tabBar', () => ({
   removeTabBarBadge: () => (badge.value = undefined),
 }))
 const commits = vi.hoisted(() => [] as unknown[])
-vi.mock('@/store', () => ({ store: { commit: (...args: unknown[]) => commits.push(args) } }))
+const session = vi.hoisted(() => ({ token: 't' }))
+vi.mock('@/store', () => ({
+  store: { commit: (...args: unknown[]) => commits.push(args), state: { user: session } },
+}))
 const profileIndex = vi.hoisted(() => vi.fn())
 vi.mock('@/api/operations', () => ({ profileIndex }))
 
@@ -15,6 +18,7 @@ import { refreshProfile } from './profileRefresh'
 describe('the profile refresh', () => {
   beforeEach(() => {
     commits.length = 0
+    session.token = 't'
     badge.value = '9'
     profileIndex.mockReset()
   })
@@ -43,10 +47,24 @@ describe('the profile refresh', () => {
   it.each([
     ['a failure', { ok: false, failure: { message: 'x' } }],
     ['data that is not a record', { ok: true, envelope: { errcode: 0, data: [1] } }],
-  ])('changes nothing after %s', async (_case, result) => {
+  ])('with a session, changes nothing after %s', async (_case, result) => {
     profileIndex.mockResolvedValueOnce(result)
     await expect(refreshProfile('store', 'badge')).resolves.toBeUndefined()
     expect(commits).toEqual([])
     expect(badge.value).toBe('9')
   })
+
+  it.each([
+    ['held none', ''],
+    ['lost it to this very answer', 't'],
+  ])('a failure when the page %s gives the visitor’s empty record', async (_case, token) => {
+    session.token = token
+    // The client ends a session the service refuses before the caller hears of it.
+    profileIndex.mockImplementationOnce(async () => ((session.token = ''), refusal))
+    await expect(refreshProfile('store', 'badge')).resolves.toEqual({})
+    expect(commits).toEqual([['user/setUserInfo', {}]])
+    expect(badge.value).toBeUndefined()
+  })
 })
+
+const refusal = { ok: false, failure: { errcode: 401, errmsg: '请先登录' } }

@@ -12,9 +12,13 @@ export function applyCollectionBadge(record: ProfileRecord): void {
   else removeTabBarBadge(3)
 }
 
-/** `'store'` commits the fresh record, `'badge'` sets the "我的" badge; undefined when it failed (nothing changes). */
+/**
+ * `'store'` commits the fresh record, `'badge'` sets the "我的" badge. A failure changes nothing (undefined)
+ * while a session is held; without one (none, or this answer ended it) the record is a visitor's, empty.
+ */
 export async function refreshProfile(...effects: RefreshEffect[]): Promise<ProfileRecord | undefined> {
-  const record = recordData<ProfileRecord>(await profileIndex())
+  const fetched = recordData<ProfileRecord>(await profileIndex())
+  const record = fetched ?? (store.state.user.token ? undefined : {})
   if (!record) return undefined
   if (effects.includes('store')) store.commit('user/setUserInfo', record)
   if (effects.includes('badge')) applyCollectionBadge(record)

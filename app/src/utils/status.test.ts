@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { store } from '@/store'
 import {
   cardButton,
   dataListRowGate,
@@ -9,6 +10,7 @@ import {
   libraryFilterGate,
   libraryMatchingGate,
   libraryRowGate,
+  libraryRowPage,
   myCountersGate,
 } from './status'
 
@@ -17,6 +19,9 @@ const toast = (text: string, duration?: number) =>
   duration ? { kind: 'toast', text, duration } : { kind: 'toast', text }
 
 describe('the gate table', () => {
+  beforeEach(() => store.commit('user/setToken', 't'))
+  afterEach(() => store.commit('user/setToken', ''))
+
   // Columns: status 2, 3, 4, 0, 1, absent.
   it.each([
     [
@@ -102,6 +107,18 @@ describe('the gate table', () => {
   it('compares with integers only: a text status opens nothing', () => {
     expect(libraryRowGate('2' as unknown as number)).toEqual(toast(T.viewOthersLogin, 2000))
   })
+
+  it.each([2, 3, 4])(
+    'without a session the library answers as for a visitor, though its copy says %s',
+    (status) => {
+      store.commit('user/setToken', '')
+      expect([libraryFilterGate(status), libraryRowGate(status), libraryMatchingGate(status)]).toEqual([
+        toast(T.filter, 2000),
+        toast(T.viewOthersLogin, 2000),
+        toast(T.matching, 2000),
+      ])
+    },
+  )
 })
 
 describe('the card button and the fill-in target', () => {
@@ -126,5 +143,21 @@ describe('the card button and the fill-in target', () => {
     ['t', {}, 'subpkg/pages/createcard/createcard?type=1'],
   ])('"去填写" with token %j and %j opens %s', (token, record, target) => {
     expect(fillInTarget(token, record)).toBe(target)
+  })
+})
+
+describe('the page an open row of the member library leads to', () => {
+  const OWN = 'subpkg/pages/carddetails/carddetails'
+  const OTHER = 'subpkg/pages/personalCenter/personalCenter'
+  it.each([
+    [7, { status: 2, id: 7 }, OWN],
+    ['7', { status: 2, id: 7 }, OWN],
+    [7, { status: 2, id: '7' }, OWN],
+    [8, { status: 2, id: 7 }, OTHER],
+    [70, { status: 2, id: 7 }, OTHER],
+    [7, { status: 2 }, OTHER],
+    ['', { status: 2, id: '' }, OTHER],
+  ])('row %j for the member %j opens %s', (memberId, record, page) => {
+    expect(libraryRowPage(memberId, record)).toBe(page)
   })
 })

@@ -1,6 +1,7 @@
 import { ProfileStatus } from '@lanqidao/contract/values'
 import type { ProfileRecord } from '@/models/records'
 import type { PageUrl } from '@/router/pages'
+import { store } from '@/store'
 
 export { ProfileStatus }
 
@@ -46,14 +47,27 @@ function decide(status: number | undefined, rule: GateRule): GateOutcome {
 
 const T = GATE_TEXT
 
+// The library keeps its copy of the record across a session's end; without a session it holds no status.
+const sessionStatus = (status?: number) => (store.state.user.token ? status : undefined)
+
 export const libraryFilterGate = (status?: number) =>
-  decide(status, { takenDown: T.takenDown, closed: T.filter, other: T.filter, duration: 2000 })
+  decide(sessionStatus(status), { takenDown: T.takenDown, closed: T.filter, other: T.filter, duration: 2000 })
 
 export const libraryRowGate = (status?: number) =>
-  decide(status, { takenDown: T.takenDown, closed: T.takenDown, other: T.viewOthersLogin, duration: 2000 })
+  decide(sessionStatus(status), {
+    takenDown: T.takenDown,
+    closed: T.takenDown,
+    other: T.viewOthersLogin,
+    duration: 2000,
+  })
 
 export const libraryMatchingGate = (status?: number) =>
-  decide(status, { takenDown: T.takenDown, closed: T.matching, other: T.matching, duration: 2000 })
+  decide(sessionStatus(status), {
+    takenDown: T.takenDown,
+    closed: T.matching,
+    other: T.matching,
+    duration: 2000,
+  })
 
 /** The counters and introduction cells of the "我的" tab. */
 export const myCountersGate = (status?: number) =>
@@ -115,4 +129,13 @@ export function fillInTarget(token: string, record: ProfileRecord): PageUrl {
   return record.status === ProfileStatus.HalfCard
     ? 'subpkg/pages/createcard/createcard?type=2'
     : 'subpkg/pages/createcard/createcard?type=1'
+}
+
+/**
+ * The page an open row of the member library leads to, given the row's `id`: one's own row opens the own card
+ * page, where a member sees and edits the card, instead of a stranger's page offering to collect oneself.
+ */
+export function libraryRowPage(memberId: number | string, record: ProfileRecord): PageUrl {
+  const own = record.id !== undefined && record.id !== '' && String(record.id) === String(memberId)
+  return own ? 'subpkg/pages/carddetails/carddetails' : 'subpkg/pages/personalCenter/personalCenter'
 }

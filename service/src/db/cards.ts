@@ -159,9 +159,12 @@ const EMOJI_CHECKS: [keyof CardBasicsInput, string][] = [
   ['wechat_number', '微信号中不能含表情等特殊字符'],
 ]
 
-function isPictureAddress(value: string): boolean {
-  return value === '' || value.startsWith('/') || /^https?:\/\//.test(value)
-}
+// A card's picture is one the service serves itself, an upload under its random name or a seed picture,
+// so that showing a card makes no member's browser fetch from a host someone else chose.
+const OWN_PICTURE =
+  /^\/files\/avatars\/[0-9a-f]{32}\.(?:png|jpg|gif|webp)$|^\/static-service\/img\/(?:[a-z0-9-]+\/)*[a-z0-9-]+\.(?:png|svg)$/
+
+const FOREIGN_PICTURE = '头像只能使用在澜栖岛上传的图片，请重新上传'
 
 export class Cards {
   private readonly saveBasicsStatement
@@ -190,7 +193,8 @@ export class Cards {
     const nickname = row.nickname !== '' ? row.nickname : input.nickname
     if (row.nickname === '' && !isAllowedNickname(nickname)) throw bad('昵称中不能含空格/符号/表情等特殊字符')
     for (const [field, message] of EMOJI_CHECKS) if (hasEmoji(String(input[field]))) throw bad(message)
-    if (!isPictureAddress(input.head_url)) throw bad('头像地址不正确')
+    const headUrl = view.storable(input.head_url)
+    if (headUrl !== '' && !OWN_PICTURE.test(headUrl)) throw bad(FOREIGN_PICTURE)
     if (![0, 1, 2].includes(input.sex)) throw bad('性别格式不正确')
     const thisYear = yearOf(view.now, view.timeZone)
     const current = parseResidence(input.current_residence, '现居地')
@@ -200,7 +204,7 @@ export class Cards {
       status: row.status === Status.NoCard ? Status.HalfCard : row.status,
       nickname,
       self_description: input.self_description,
-      head_url: view.storable(input.head_url),
+      head_url: headUrl,
       sex: input.sex,
       age_year: optionalInteger(input.age_year, '出生年份', thisYear - 120, thisYear),
       height: optionalInteger(input.height, '身高', 50, 260),

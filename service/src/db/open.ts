@@ -87,12 +87,62 @@ function checkIntegrity(db: Database, file: string): void {
   if (problems.length > 0) throw damaged(file, problems[0])
 }
 
+const RESTORE_OR_START_AFRESH =
+  'Stop the service and restore the file from a backup, or move it away (with its -wal and -shm files) to start with a new database.'
+
 function damaged(file: string, detail: string): StartFailure {
   return new StartFailure(
     `the database is damaged (${detail.replace(/\s+/g, ' ').slice(0, 160)})`,
     file,
-    'Stop the service and restore the file from a backup, or move it away (with its -wal and -shm files) to start with a new database.',
+    RESTORE_OR_START_AFRESH,
   )
+}
+
+const PART_ORDER = ['table', 'column', 'index', 'trigger']
+
+interface SchemaPart {
+  kind: string
+  /** "table members", "column members.nickname", "index ix_visits_viewer", "trigger members_updated". */
+  name: string
+  /** The table it belongs to. */
+  table: string
+}
+
+/** The schema's tables with their columns, its indexes and triggers, as SQLite lists them. */
+function schemaParts(db: Database): SchemaPart[] {
+  const entries = db
+    .prepare("SELECT type, name, tbl_name AS tbl FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")
+    .all() as { type: string; name: string; tbl: string }[]
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck()
+  const parts = entries.map(({ type, name, tbl }) => ({ kind: type, name: `${type} ${name}`, table: tbl }))
+  for (const { type, name } of entries) {
+    if (type !== 'table') continue
+    for (const column of columns.all(name))
+      parts.push({ kind: 'column', name: `column ${name}.${String(column)}`, table: name })
+  }
+  return parts.sort((a, b) => PART_ORDER.indexOf(a.kind) - PART_ORDER.indexOf(b.kind))
+}
+
+/** A schema that claims to be current but lacks a part of it (a table dropped by hand) stops the start. */
+function checkSchemaComplete(db: Database, file: string): void {
+  const fresh = new BetterSqlite3(':memory:')
+  let expected: SchemaPart[]
+  try {
+    createSchema(fresh)
+    expected = schemaParts(fresh)
+  } finally {
+    fresh.close()
+  }
+  const present = new Set(schemaParts(db).map((part) => part.name))
+  const missing = expected.filter((part) => !present.has(part.name))
+  // The columns, indexes and triggers of a missing table go without saying.
+  const missingTables = new Set(missing.filter((part) => part.kind === 'table').map((part) => part.table))
+  const named = missing
+    .filter((part) => part.kind === 'table' || !missingTables.has(part.table))
+    .map((part) => part.name)
+  if (named.length === 0) return
+  const shown = named.slice(0, 3).join(', ') + (named.length > 3 ? ` and ${named.length - 3} more` : '')
+  throw new StartFailure(`the database lacks a part of its schema (${shown})`, file, RESTORE_OR_START_AFRESH)
 }
 
 function databaseFailure(error: unknown, file: string): unknown {
@@ -135,6 +185,7 @@ export function openDatabase(
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     createSchema(db)
+    checkSchemaComplete(db, folders.database)
     if (!isSeeded(db)) {
       seedDatabase(db, {
         members: config.seedMembers,

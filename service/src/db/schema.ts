@@ -246,8 +246,21 @@ CREATE INDEX ix_uploads_member ON uploads (member_id, created_at);
 CREATE INDEX ix_uploads_created ON uploads (created_at);
 `
 
+// Code requests and login attempts per client address, for the hourly caps; kept an hour.
+const ADDRESS_LIMITS = `
+-- kind: 0 a code asked for, 1 a login attempted.
+CREATE TABLE address_events (
+  id INTEGER PRIMARY KEY,
+  address TEXT NOT NULL,
+  kind INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX ix_address_events_address ON address_events (address, kind, at);
+CREATE INDEX ix_address_events_at ON address_events (at);
+`
+
 /** Migration k brings a database from schema version k to k + 1. */
-export const MIGRATIONS = [TABLES, LIBRARY, LIMITS]
+export const MIGRATIONS = [TABLES, LIBRARY, LIMITS, ADDRESS_LIMITS]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
 

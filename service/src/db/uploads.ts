@@ -18,6 +18,7 @@ export class Uploads {
   private readonly reserve
   private readonly fill
   private readonly release
+  private readonly unfinished
   private readonly old
   private readonly forget
   private readonly known
@@ -33,6 +34,7 @@ export class Uploads {
     )
     this.fill = db.prepare('UPDATE uploads SET path = ?, mime = ?, size = ? WHERE id = ?')
     this.release = db.prepare('DELETE FROM uploads WHERE id = ?')
+    this.unfinished = db.prepare("DELETE FROM uploads WHERE path = ''")
     this.old = db.prepare('SELECT id, path FROM uploads WHERE created_at <= ?')
     this.forget = db.prepare('DELETE FROM uploads WHERE id = ?')
     this.known = db.prepare("SELECT path FROM uploads WHERE path <> ''").pluck()
@@ -57,6 +59,14 @@ export class Uploads {
   /** Gives back a place whose upload failed. */
   giveBack(place: number): void {
     this.release.run(place)
+  }
+
+  /**
+   * Gives back the places of uploads that never finished: a crash cut them off. Only at start, while no
+   * upload is under way.
+   */
+  releaseUnfinished(): void {
+    this.unfinished.run()
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { contentPolicy, withPolicy } from '../content-policy.ts'
 import type { ServiceContext } from '../context.ts'
 import { formatDate } from '../time.ts'
 
@@ -28,6 +29,9 @@ ${inner}
 `
 }
 
+// Every page has the same inline style and nothing else inline.
+const PAGE_POLICY = contentPolicy(document('', ''))
+
 const paragraphs = (body: string) =>
   body
     .split('\n')
@@ -43,7 +47,7 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!article) return reply.callNotFound()
     const picture = article.head_url || article.head_img
     const meta = `${formatDate(article.published_at, ctx.config.timeZone)} · ${escapeHtml(article.subtitle || '澜栖岛')}`
-    return reply
+    return withPolicy(reply, PAGE_POLICY)
       .type('text/html; charset=utf-8')
       .send(
         document(
@@ -59,7 +63,7 @@ export function pageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ? ctx.content.page(request.params.slug)
       : undefined
     if (!page) return reply.callNotFound()
-    return reply
+    return withPolicy(reply, PAGE_POLICY)
       .type('text/html; charset=utf-8')
       .send(document(page.title, `<h1>${escapeHtml(page.title)}</h1>\n${paragraphs(page.body)}`))
   })

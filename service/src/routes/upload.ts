@@ -5,7 +5,7 @@ import { upload, type UploadAnswer } from '@lanqidao/contract'
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.ts'
 import { AVATAR_PREFIX } from '../db/uploads.ts'
-import { ErrCode, ok, Refusal } from '../envelope.ts'
+import { ErrCode, ok, PICTURE_TOO_LARGE, Refusal } from '../envelope.ts'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 
@@ -60,6 +60,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         if (!part || part.fieldname !== upload.field)
           throw new Refusal(ErrCode.BadRequest, '请选择要上传的图片')
         data = await part.toBuffer()
+        // The reader flags a file cut at the limit without always failing: when the limit falls on the
+        // end of a chunk, the cut file arrives whole-looking.
+        if (part.file.truncated) throw new Refusal(ErrCode.BadRequest, PICTURE_TOO_LARGE)
       } catch (error) {
         if (isBrokenBody(error)) throw new Refusal(ErrCode.BadRequest, INCOMPLETE_UPLOAD)
         throw error
@@ -68,9 +71,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!kind) throw new Refusal(ErrCode.BadRequest, '只能上传 PNG、JPEG、WebP 或 GIF 图片')
       const name = crypto.randomBytes(16).toString('hex') + kind.ext
       fs.mkdirSync(folder, { recursive: true })
-      fs.writeFileSync(path.join(folder, name), data, { flag: 'wx' })
+      const file = path.join(folder, name)
       const stored = `${AVATAR_PREFIX}${name}`
-      ctx.uploads.stored(place, stored, kind.mime, data.length)
+      try {
+        fs.writeFileSync(file, data, { flag: 'wx' })
+        ctx.uploads.stored(place, stored, kind.mime, data.length)
+      } catch (error) {
+        // A full disk leaves the part written so far, or a file no record names; removing it also frees
+        // room for giving the place back.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') fs.rmSync(file, { force: true })
+        throw error
+      }
       return ok(ctx.view(request).abs(stored))
     } catch (error) {
       ctx.uploads.giveBack(place)

@@ -16,7 +16,8 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   operation(app, 'saveUserInfo', async (request) => {
     const me = ctx.member(request)
-    save.run({ member: me.id, ...request.body, now: ctx.config.now() })
+    const { avatar, city, nickname } = request.body
+    save.run({ member: me.id, avatar, city, nickname, now: ctx.config.now() })
     return ok(null)
   })
 

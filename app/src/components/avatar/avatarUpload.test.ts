@@ -4,7 +4,8 @@ import { config } from '@/config'
 import { uploadFile, type UploadResult } from '@/platform/upload'
 import { store } from '@/store'
 import { deferred } from '@/test/cardFixtures'
-import { createAvatarUploads, readUploadAnswer, UPLOAD_REFUSED_TEXT, uploadAvatar } from './avatarUpload'
+import { onSessionRefused } from '@/api/client'
+import { createAvatarUploads, readUploadAnswer, UPLOAD_FAILED_TEXT, uploadAvatar } from './avatarUpload'
 
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
@@ -31,14 +32,18 @@ describe('reading the upload answer', () => {
     [
       'a refusal with its errmsg',
       answer('{"errcode":40000,"errmsg":"只能上传图片","data":null}'),
-      { kind: 'refused', errmsg: '只能上传图片' },
+      { kind: 'refused', errcode: 40000, errmsg: '只能上传图片' },
     ],
     [
       'a refusal whose data is text',
       answer('{"errcode":401,"errmsg":"请先登录","data":"x"}'),
-      { kind: 'refused', errmsg: '请先登录' },
+      { kind: 'refused', errcode: 401, errmsg: '请先登录' },
     ],
-    ['a refusal without errmsg', answer('{"errcode":500}'), { kind: 'refused', errmsg: UPLOAD_REFUSED_TEXT }],
+    [
+      'a refusal without errmsg',
+      answer('{"errcode":500}'),
+      { kind: 'refused', errcode: 500, errmsg: UPLOAD_FAILED_TEXT },
+    ],
     ['an answer that is not JSON', answer('<html>502</html>'), { kind: 'none' }],
     ['a JSON list', answer('["a"]'), { kind: 'none' }],
     ['data that is not text', answer('{"errcode":0,"data":{"url":"a"}}'), { kind: 'none' }],
@@ -71,7 +76,7 @@ describe('uploading a crop', () => {
     const answers = [deferred<UploadResult>(), deferred<UploadResult>()]
     upload.mockImplementationOnce(() => answers[0].promise).mockImplementationOnce(() => answers[1].promise)
     const picture = vi.fn()
-    const uploads = createAvatarUploads({ picture, refused: vi.fn() })
+    const uploads = createAvatarUploads({ picture, failed: vi.fn() })
     void uploads.upload('blob:first')
     void uploads.upload('blob:second')
     const bodies = [
@@ -90,7 +95,7 @@ describe('uploading a crop', () => {
     upload.mockImplementationOnce(() => answers[0].promise).mockImplementationOnce(() => answers[1].promise)
     const picture = vi.fn()
     const refused = vi.fn()
-    const uploads = createAvatarUploads({ picture, refused })
+    const uploads = createAvatarUploads({ picture, failed: refused })
     void uploads.upload('blob:first')
     void uploads.upload('blob:second')
     answers[0].resolve(answer('{"errcode":0,"data":"https://img.test/first.png"}'))
@@ -109,5 +114,43 @@ describe('uploading a crop', () => {
     await flushPromises()
     expect(refused).toHaveBeenCalledTimes(1)
     expect(picture).toHaveBeenLastCalledWith('https://img.test/c.png')
+  })
+
+  it.each<[string, UploadResult, string]>([
+    ['a refusal', answer('{"errcode":40000,"errmsg":"只能上传图片"}'), '只能上传图片'],
+    ['a cut transfer', { error: 'upload failed' }, UPLOAD_FAILED_TEXT],
+    ['an answer that is not JSON', answer('<html>502</html>'), UPLOAD_FAILED_TEXT],
+  ])('after %s it shows %s and keeps the picture', async (_case, result, text) => {
+    upload.mockResolvedValueOnce(result)
+    const picture = vi.fn()
+    const failed = vi.fn()
+    await createAvatarUploads({ picture, failed }).upload('blob:crop')
+    expect([picture.mock.calls, failed.mock.calls]).toEqual([[], [[text]]])
+  })
+
+  it('is uploading while an upload that can still change the picture runs', async () => {
+    const answers = [deferred<UploadResult>(), deferred<UploadResult>()]
+    upload.mockImplementationOnce(() => answers[0].promise).mockImplementationOnce(() => answers[1].promise)
+    const uploads = createAvatarUploads({ picture: vi.fn(), failed: vi.fn() })
+    expect(uploads.uploading.value).toBe(false)
+    void uploads.upload('blob:first')
+    void uploads.upload('blob:second')
+    expect(uploads.uploading.value).toBe(true)
+    answers[1].resolve(answer('{"errcode":0,"data":"https://img.test/second.png"}'))
+    await flushPromises()
+    // The first crop's answer can no longer change anything; nothing waits for it.
+    expect(uploads.uploading.value).toBe(false)
+    answers[0].resolve({ error: 'upload failed' })
+    await flushPromises()
+    expect(uploads.uploading.value).toBe(false)
+  })
+
+  it('ends the session when the service refuses the session the upload was sent with', async () => {
+    const refused = vi.fn()
+    onSessionRefused(refused)
+    upload.mockResolvedValueOnce(answer('{"errcode":401,"errmsg":"登录已过期，请重新登录"}'))
+    await uploadAvatar('blob:crop')
+    expect(refused.mock.calls).toEqual([['登录已过期，请重新登录']])
+    onSessionRefused(() => {})
   })
 })

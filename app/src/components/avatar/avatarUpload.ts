@@ -1,4 +1,6 @@
 import { uploadRoute } from '@lanqidao/contract/values'
+import { readonly, ref, type Ref } from 'vue'
+import { checkSessionAnswer } from '@/api/client'
 import { config } from '@/config'
 import { isRecord } from '@/models/parse'
 import { uploadFile, type UploadResult } from '@/platform/upload'
@@ -6,11 +8,12 @@ import { store } from '@/store'
 
 export type UploadOutcome =
   | { kind: 'picture'; url: string }
-  | { kind: 'refused'; errmsg: string }
-  /** No answer, an answer that is not JSON, or one without a picture address: nothing to do. */
+  | { kind: 'refused'; errcode: number; errmsg: string }
+  /** No answer, an answer that is not JSON, or one without a picture address: the upload failed. */
   | { kind: 'none' }
 
-export const UPLOAD_REFUSED_TEXT = '头像上传失败，请重试'
+/** Shown when an upload fails, and for a refusal that says nothing. */
+export const UPLOAD_FAILED_TEXT = '头像上传失败，请重试'
 
 /** Reads the upload's answer; a refusal is never taken as a picture address. */
 export function readUploadAnswer(result: UploadResult): UploadOutcome {
@@ -23,8 +26,8 @@ export function readUploadAnswer(result: UploadResult): UploadOutcome {
   }
   if (!isRecord(body)) return { kind: 'none' }
   if (typeof body.errcode === 'number' && body.errcode !== 0) {
-    const errmsg = typeof body.errmsg === 'string' && body.errmsg ? body.errmsg : UPLOAD_REFUSED_TEXT
-    return { kind: 'refused', errmsg }
+    const errmsg = typeof body.errmsg === 'string' && body.errmsg ? body.errmsg : UPLOAD_FAILED_TEXT
+    return { kind: 'refused', errcode: body.errcode, errmsg }
   }
   return typeof body.data === 'string' && body.data.trim() !== ''
     ? { kind: 'picture', url: body.data }
@@ -40,35 +43,49 @@ export async function uploadAvatar(path: string): Promise<UploadOutcome> {
     name: uploadRoute.field,
     headers: token ? { Authorization: `Bearer ${token}` } : undefined,
   })
-  return readUploadAnswer(result)
+  const outcome = readUploadAnswer(result)
+  // The upload bypasses the client, but a refused session ends here as after any other answer.
+  if (outcome.kind === 'refused') checkSessionAnswer(token, outcome)
+  return outcome
 }
 
 export interface AvatarUploads {
   /** Starts the upload of one cropped picture. */
   upload(path: string): Promise<void>
+  /** True while an upload runs whose answer can still change the picture. */
+  uploading: Readonly<Ref<boolean>>
 }
 
 /**
  * Uploads each crop as it comes. Answers may arrive out of order: an answer counts only when no later crop's
  * picture has been taken yet, so the latest crop that the service accepted is the one that stays. Only the
- * latest crop's refusal is shown; an older one's is no longer news.
+ * latest crop's failure is shown (a refusal's `errmsg`, else "头像上传失败，请重试"); an older one's is no
+ * longer news. A failure leaves the picture as it was.
  */
 export function createAvatarUploads(handlers: {
   picture: (url: string) => void
-  refused: (errmsg: string) => void
+  failed: (text: string) => void
 }): AvatarUploads {
   let started = 0
   let taken = 0
+  const running = new Set<number>()
+  const uploading = ref(false)
+  const update = () => (uploading.value = [...running].some((upload) => upload > taken))
   return {
+    uploading: readonly(uploading),
     async upload(path) {
       const mine = ++started
+      running.add(mine)
+      update()
       const outcome = await uploadAvatar(path)
+      running.delete(mine)
       if (outcome.kind === 'picture' && mine > taken) {
         taken = mine
         handlers.picture(outcome.url)
-      } else if (outcome.kind === 'refused' && mine === started) {
-        handlers.refused(outcome.errmsg)
+      } else if (outcome.kind !== 'picture' && mine === started) {
+        handlers.failed(outcome.kind === 'refused' ? outcome.errmsg : UPLOAD_FAILED_TEXT)
       }
+      update()
     },
   }
 }

@@ -16,7 +16,7 @@ export function useAvatarFlow(onPicture: (url: string) => void, openCropper: () 
   const accessShown = ref(false)
   const uploads = createAvatarUploads({
     picture: onPicture,
-    refused: (errmsg) => showToast(errmsg, { duration: 2000 }),
+    failed: (text) => showToast(text, { duration: 2000 }),
   })
   const onCropped = (path: string) => void uploads.upload(path)
   appEvents.on('uAvatarCropper', onCropped)
@@ -42,5 +42,5 @@ export function useAvatarFlow(onPicture: (url: string) => void, openCropper: () 
     accessShown.value = false
   }
 
-  return { accessShown, openaccess, handleaccess, closeaccess }
+  return { accessShown, uploading: uploads.uploading, openaccess, handleaccess, closeaccess }
 }

@@ -9,6 +9,7 @@ import type { CardBasicsRecord, CardExpectationsRecord, RegionEntry } from '@/mo
 import { showToast } from '@/platform/ui'
 import { OPEN_AVATAR_CROPPER } from '@/components/avatar/avatarCrop'
 import { useAvatarFlow } from './avatarFlow'
+import { EDITOR_TEXT } from './texts'
 
 export interface CardEditorOptions {
   /** The wizard checks the nickname; on the edit page a saved nickname can no longer change. */
@@ -99,6 +100,8 @@ export function useCardEditor(options: CardEditorOptions) {
 
   /** Saves the basics: the checks first, in order; a refusal keeps every field as typed. */
   async function handleNextStep(): Promise<void> {
+    // The card would be saved with the picture the upload is about to replace.
+    if (avatarFlow.uploading.value) return showToast(EDITOR_TEXT.avatarUploading, SAVE_TOAST)
     const failure = basicsCheckFailure(state.form, { checkNickname: options.checkNickname })
     if (failure) return showToast(failure, SAVE_TOAST)
     const result = await profileUpdate(plainCopy(state.form))

@@ -35,12 +35,25 @@ const openPages: ReturnType<typeof mountPage>[] = []
 async function renderPage() {
   const mounted = mountPage(FindPage)
   openPages.push(mounted)
-  await flushPromises()
   const { wrapper } = mounted
+  // What a browser would measure: a phone's view at the top of a list taller than it.
+  const list = wrapper.findComponent(ScrollView).element as HTMLElement
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 })
+  await flushPromises()
+  const retry = () => wrapper.findAll('button').find((button) => button.text() === '点击重试')
   return {
     ...mounted,
-    titles: () => wrapper.findAll('button').map((row) => row.find('.article-row__title').text()),
-    rows: () => wrapper.findAll('button'),
+    titles: () => wrapper.findAll('.article-row').map((row) => row.find('.article-row__title').text()),
+    rows: () => wrapper.findAll('.article-row'),
+    /** The failure's text, when one shows with its retry. */
+    failure: () => retry()?.element.parentElement?.querySelector('p')?.textContent,
+    async retry() {
+      await retry()!.trigger('click')
+      await flushPromises()
+    },
+    /** The member stays at the end of the list (the rows that come do not push it away). */
+    stayAtEnd: () => (list.scrollTop = 1400),
     placeholder: () => wrapper.find('img[alt="暂无文章"]').exists(),
     endLine: () => wrapper.text().includes('没有更多了'),
     loadingLine: () => wrapper.find('.load-more[data-status="loading"]').exists(),
@@ -79,7 +92,6 @@ describe('the first load', () => {
   it.each([
     ['an empty page', () => page([], 1)],
     ['an answer without data', () => page(undefined, 1)],
-    ['a failed request', refused],
   ])('shows only the placeholder picture for %s, and asks for nothing at the end', async (_case, answer) => {
     answers(answer)
     const find = await renderPage()
@@ -88,6 +100,19 @@ describe('the first load', () => {
     expect(find.endLine()).toBe(false)
     await find.reachEnd()
     expect(askedPages()).toEqual([1])
+  })
+
+  it('says why a failed request failed instead of the rows, and its retry asks for page 1 again', async () => {
+    answers(refused, () => page(articles(1), 0))
+    const find = await renderPage()
+    expect(find.failure()).toBe('网络错误')
+    expect([find.rows().length, find.placeholder(), find.loadingLine()]).toEqual([0, false, false])
+    await find.reachEnd()
+    expect(askedPages()).toEqual([1])
+    await find.retry()
+    expect(askedPages()).toEqual([1, 1])
+    expect(find.titles()).toEqual(['文章1'])
+    expect(find.failure()).toBeUndefined()
   })
 
   it('shows "没有更多了" under a first page without has_next, and asks for nothing at the end', async () => {
@@ -173,7 +198,7 @@ describe('further pages', () => {
     expect(find.titles()).toEqual(['文章1', '文章5'])
   })
 
-  it('asks for the same page again after a failure, keeping the rows', async () => {
+  it('keeps the rows after a failed further page, says why under them, and asks it again on its retry only', async () => {
     answers(
       () => page(articles(1), 1),
       refused,
@@ -182,29 +207,39 @@ describe('further pages', () => {
     const find = await renderPage()
     await find.reachEnd()
     expect(find.titles()).toEqual(['文章1'])
+    expect(find.failure()).toBe('网络错误')
     expect(find.loadingLine()).toBe(false)
     await find.reachEnd()
+    expect(askedPages()).toEqual([1, 2])
+    await find.retry()
     expect(askedPages()).toEqual([1, 2, 2])
     expect(find.titles()).toEqual(['文章1', '文章2'])
   })
 
-  it('sends one request for two quick arrivals at the end, showing the loading line meanwhile', async () => {
-    let release!: () => void
-    answers(
-      () => page(articles(1), 1),
-      () => new Promise((resolve) => (release = () => void page(articles(2), 1).then(resolve))),
-    )
-    const find = await renderPage()
-    find.arriveAtEnd()
-    find.arriveAtEnd()
-    await flushPromises()
-    expect(askedPages()).toEqual([1, 2])
-    expect(find.loadingLine()).toBe(true)
+  it.each([
+    ['has left the end by then, asks for nothing more', false, [1, 2]],
+    ['is still at the end, asks for the next page then', true, [1, 2, 3]],
+  ])(
+    'sends one request for two quick arrivals at the end; the second, if the member %s',
+    async (_c, stays, asked) => {
+      let release!: () => void
+      answers(
+        () => page(articles(1), 1),
+        () => new Promise((resolve) => (release = () => void page(articles(2), 1).then(resolve))),
+        () => page(articles(3), 0),
+      )
+      const find = await renderPage()
+      find.arriveAtEnd()
+      find.arriveAtEnd()
+      await flushPromises()
+      expect(askedPages()).toEqual([1, 2])
+      expect(find.loadingLine()).toBe(true)
 
-    release()
-    await flushPromises()
-    expect(find.loadingLine()).toBe(false)
-    await find.reachEnd()
-    expect(askedPages()).toEqual([1, 2, 3])
-  })
+      if (stays) find.stayAtEnd()
+      release()
+      await flushPromises()
+      expect(askedPages()).toEqual(asked)
+      expect(find.loadingLine()).toBe(false)
+    },
+  )
 })

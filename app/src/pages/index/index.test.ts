@@ -14,6 +14,7 @@ import { store } from '@/store'
 import { drawsIcon } from '@/test/svgIcon'
 import { libraryFilterGate, libraryMatchingGate, libraryRowGate } from '@/utils/status'
 import IndexPage from './index.vue'
+import { startMemberLibrary } from './libraryStart'
 import { RETURN_TO_TOP_MS } from './memberLibrary'
 import { freshMemberQuery } from './memberQuery'
 
@@ -44,7 +45,24 @@ const ok = <T>(data: T, has_next?: unknown) =>
   Promise.resolve({ ok: true as const, envelope: { errcode: 0, data, has_next } })
 const refused = () =>
   Promise.resolve({ ok: false as const, failure: { errcode: 1, errmsg: '失败', data: null } })
+const cut = () => Promise.resolve({ ok: false as const, failure: { message: '网络连接失败，请检查网络' } })
 const never = () => new Promise<never>(() => {})
+
+/** A list answer that the test sends when it likes. */
+function lateAnswer() {
+  let send!: (data: MemberCard[], hasNext?: unknown) => void
+  const answer = new Promise<{
+    ok: true
+    envelope: { errcode: number; data: MemberCard[]; has_next: unknown }
+  }>(
+    (resolve) =>
+      (send = (data, has_next = 1) => resolve({ ok: true, envelope: { errcode: 0, data, has_next } })),
+  )
+  return {
+    answer,
+    send: async (data: MemberCard[], hasNext?: unknown) => (send(data, hasNext), flushPromises()),
+  }
+}
 
 const catalogue: TagCatalogue = {
   sex: [
@@ -158,6 +176,12 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
     matchingLines: () => screen.allByRole('button', MATCHING_LINE),
     emptyBoxShown: () => document.querySelector(`img[src="${emptyPicture}"]`) !== null,
     loadingShown: () => screen.allByText('加载中...').length === 1,
+    /** The failure's text shown, with its retry, or undefined. */
+    failureShown: () => {
+      const retry = screen.queryByRole('button', '点击重试')
+      return retry && retry.element.parentElement!.querySelector('p')!.textContent
+    },
+    retry: () => tap(screen.getByRole('button', '点击重试')),
     poster: () =>
       screen
         .allByRole('dialog', '海报')
@@ -204,17 +228,50 @@ describe('loading the member library', () => {
   })
 
   it.each([
-    ['the catalogue is refused', () => mocked.squareTagall.mockImplementation(refused)],
-    ['the provinces are refused', () => mocked.provinceall.mockImplementation(refused)],
+    ['the catalogue is refused', () => mocked.squareTagall.mockImplementation(refused), '失败'],
+    [
+      'the provinces are cut off',
+      () => mocked.provinceall.mockImplementation(cut),
+      '网络连接失败，请检查网络',
+    ],
     [
       'the provinces are not a list',
       () => mocked.provinceall.mockImplementation(() => ok({ id: 1 } as never)),
+      '网络错误，请稍后重试',
     ],
-  ])('asks for no page when %s, and keeps the loading line', async (_case, arrange) => {
-    arrange()
+  ])(
+    'asks for no page when %s, says so in place of the rows, and its retry asks the chain again in order',
+    async (_case, arrange, text) => {
+      arrange()
+      const page = await renderPage()
+      expect(mocked.squarList).not.toHaveBeenCalled()
+      expect(page.failureShown()).toBe(text)
+      expect(page.loadingShown()).toBe(false)
+
+      vi.clearAllMocks()
+      mocked.squareTagall.mockImplementation(() => ok(catalogue))
+      mocked.provinceall.mockImplementation(() => ok(provinces))
+      await page.retry()
+      await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+      const order = [mocked.squareTagall, mocked.provinceall, mocked.cityall, mocked.squarList].map(
+        (fn) => fn.mock.invocationCallOrder,
+      )
+      expect(order.map((calls) => calls.length)).toEqual([1, 1, 1, 1])
+      expect(order.flat()).toEqual([...order.flat()].sort((a, b) => a - b))
+      expect(rows()).toEqual(['会员1号', '会员2号'])
+      expect(page.failureShown()).toBeUndefined()
+    },
+  )
+
+  it('after a failed catalogue, "最热" asks the chain again for its own first page, and its rows get their chips', async () => {
+    mocked.squareTagall.mockImplementationOnce(refused)
+    listAnswers([[member(1, { license: 1 })], 0])
     const page = await renderPage()
-    expect(mocked.squarList).not.toHaveBeenCalled()
-    expect(page.loadingShown()).toBe(true)
+    expect(page.failureShown()).toBe('失败')
+    await tap(screen.getByRole('tab', '最热'))
+    expect(mocked.squareTagall).toHaveBeenCalledTimes(2)
+    expect(sentQueries()).toEqual([{ ...freshMemberQuery(), status: 1 }])
+    expect(memberRows()[0].text()).toContain('需要领证')
   })
 
   it('sends the beacon with code 0 once', async () => {
@@ -242,6 +299,92 @@ describe('loading the member library', () => {
   })
 })
 
+describe('with the requests the app’s start asked', () => {
+  /** The library's requests so far, in the order they were sent. */
+  const requestsSent = () =>
+    (['squareTagall', 'provinceall', 'cityall', 'squarList'] as const)
+      .flatMap((name) =>
+        mocked[name].mock.calls.map((args, k) => ({
+          name,
+          args,
+          at: mocked[name].mock.invocationCallOrder[k],
+        })),
+      )
+      .sort((a, b) => a.at - b.at)
+      .map(({ name, args }) => [name, ...args])
+
+  it('gets the same answers in the same order as when it starts on its own, each request sent once', async () => {
+    const alone = await renderPage()
+    const [sentAlone, rowsAlone] = [requestsSent(), rows()]
+    alone.unload()
+    vi.clearAllMocks()
+
+    startMemberLibrary()
+    await renderPage()
+    expect(requestsSent()).toEqual(sentAlone)
+    expect(rows()).toEqual(rowsAlone)
+    expect(sentAlone.map(([name]) => name)).toEqual(['squareTagall', 'provinceall', 'cityall', 'squarList'])
+  })
+
+  it('draws a first page that answers late when it comes, and asks for nothing more meanwhile', async () => {
+    const late = lateAnswer()
+    mocked.squarList.mockImplementationOnce(() => late.answer)
+    startMemberLibrary()
+    const page = await renderPage()
+    expect(page.loadingShown()).toBe(true)
+    await page.scrollToBottom()
+    await late.send(members(1, 2), 1)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    expect(rows()).toEqual(['会员1号', '会员2号'])
+    expect(sentPages()).toEqual([1])
+  })
+
+  it('when "最热" is chosen before the start’s first page answers, drops that answer for 最热’s own', async () => {
+    const late = lateAnswer()
+    mocked.squarList.mockImplementationOnce(() => late.answer)
+    startMemberLibrary()
+    await renderPage()
+    listAnswers([members(11), 0])
+    await tap(screen.getByRole('tab', '最热'))
+    await late.send(members(1, 2), 1)
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    expect(rows()).toEqual(['会员11号'])
+    expect(sentQueries()).toEqual([freshMemberQuery(), { ...freshMemberQuery(), status: 1 }])
+  })
+
+  it('when "最热" is chosen before the start’s catalogue answers, asks 最热’s first page once the catalogue is in', async () => {
+    let release!: () => void
+    mocked.squareTagall.mockImplementation(
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve({ ok: true, envelope: { errcode: 0, data: catalogue } })),
+        ),
+    )
+    startMemberLibrary()
+    await renderPage()
+    listAnswers([members(11), 0])
+    await tap(screen.getByRole('tab', '最热'))
+    expect(mocked.squarList).not.toHaveBeenCalled()
+    release()
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    expect(rows()).toEqual(['会员11号'])
+    expect(sentQueries().at(-1)).toEqual({ ...freshMemberQuery(), status: 1 })
+    expect(mocked.squareTagall).toHaveBeenCalledOnce()
+  })
+
+  it('shows the start’s failed catalogue as its own, and its retry asks the chain again', async () => {
+    mocked.squareTagall.mockImplementationOnce(cut)
+    startMemberLibrary()
+    const page = await renderPage()
+    expect(page.failureShown()).toBe('网络连接失败，请检查网络')
+    await page.retry()
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    expect(mocked.squareTagall).toHaveBeenCalledTimes(2)
+    expect(rows()).toEqual(['会员1号', '会员2号'])
+  })
+})
+
 describe('the member record behind the gates', () => {
   it('judges by the cached record until a refresh arrives', async () => {
     await renderPage({ cached: { status: 2, id: 7 }, token: 't' })
@@ -265,7 +408,7 @@ describe('the member record behind the gates', () => {
 
 describe('the order tabs', () => {
   it('"最热" asks for page 1 of the most popular, keeps the filter and takes the list back to the top', async () => {
-    const page = await renderPage({ profile: { status: 2 } })
+    const page = await renderPage({ profile: { status: 2 }, token: 't' })
     await page.openFilter()
     await tap(page.chip('女'))
     await page.panelCancel()
@@ -297,32 +440,81 @@ describe('paging', () => {
     expect(mocked.squarList).toHaveBeenCalledTimes(2)
   })
 
-  it('asks for the page after the pending one on a second arrival at the bottom', async () => {
+  it('counts an arrival at the bottom during the return to the top once the list is there, if still at the bottom', async () => {
+    let release!: () => void
+    mocked.squareTagall.mockImplementation(
+      () =>
+        new Promise(
+          (resolve) => (release = () => resolve({ ok: true, envelope: { errcode: 0, data: catalogue } })),
+        ),
+    )
     const page = await renderPage()
-    mocked.squarList.mockImplementation(never)
+    release()
+    await flushPromises()
+    // The rows are drawn and the list is on its way back to the top: a flick to the bottom now waits for it.
+    await page.scrollToBottom()
+    expect(sentPages()).toEqual([1])
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    expect(sentPages()).toEqual([1, 2])
+  })
+
+  it('counts a second arrival while a page is on its way once it is answered, if still at the bottom', async () => {
+    const late = lateAnswer()
+    const page = await renderPage()
+    mocked.squarList.mockImplementationOnce(() => late.answer)
     await page.scrollToBottom()
     await page.scrollToBottom()
+    expect(sentPages()).toEqual([1, 2])
+    await late.send(members(3), 1)
     expect(sentPages()).toEqual([1, 2, 3])
   })
 
-  it('shows the empty box, the loading line and the matching line for a query that found nobody', async () => {
+  it('shows the empty box alone for a query that found nobody, and asks for no further page', async () => {
     listAnswers([[], 0])
     const page = await renderPage()
     expect(rows()).toEqual([])
     expect(page.emptyBoxShown()).toBe(true)
-    expect(page.loadingShown()).toBe(true)
+    expect(page.loadingShown()).toBe(false)
     expect(page.matchingLines()).toHaveLength(1)
     await page.scrollToBottom()
-    expect(lastQuery().page).toBe(2)
+    expect(sentPages()).toEqual([1])
   })
 
-  it('leaves the rows as they were when the data is not a list', async () => {
-    listAnswers([members(1, 2), 1], [{ rows: [] }, 0])
+  it.each([
+    ['is cut off', cut, '网络连接失败，请检查网络'],
+    ['is not a list', () => ok({ rows: [] } as never, 0), '网络错误，请稍后重试'],
+  ])(
+    'keeps the rows when a further page %s, says so under them, and its retry asks that page again',
+    async (_case, answer, text) => {
+      const page = await renderPage()
+      mocked.squarList.mockImplementationOnce(answer)
+      await page.scrollToBottom()
+      expect(rows()).toEqual(['会员1号', '会员2号'])
+      expect(page.failureShown()).toBe(text)
+      expect(page.loadingShown()).toBe(false)
+
+      listAnswers([members(3), 0])
+      await page.retry()
+      expect(sentPages()).toEqual([1, 2, 2])
+      expect(rows()).toEqual(['会员1号', '会员2号', '会员3号'])
+    },
+  )
+
+  it('drops a page of "最新" that answers after "最热" was chosen; the next page is 最热’s page 2', async () => {
     const page = await renderPage()
+    const late = lateAnswer()
+    mocked.squarList.mockImplementationOnce(() => late.answer)
     await page.scrollToBottom()
+    listAnswers([members(11, 12), 1], [members(13), 0])
+    await tap(screen.getByRole('tab', '最热'))
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    await late.send(members(3, 4), 1)
+    expect(rows()).toEqual(['会员11号', '会员12号'])
+
+    await page.scrollToBottom()
+    expect(lastQuery()).toMatchObject({ status: 1, page: 2 })
     await flushPromises()
-    expect(rows()).toEqual(['会员1号', '会员2号'])
-    expect(page.loadingShown()).toBe(true)
+    expect(rows()).toEqual(['会员11号', '会员12号', '会员13号'])
   })
 
   it('far down the list, "最热" asks for its first page only; a real scroll to the bottom asks for page 2', async () => {
@@ -358,7 +550,7 @@ describe('paging', () => {
 
   it('far down the list, a confirmed filter that finds nobody shows the matching line once, in the empty box', async () => {
     listAnswers([members(...Array.from({ length: 20 }, (_, i) => i + 1)), 1], [[], 0])
-    const page = await renderPage({ profile: { status: 2 } })
+    const page = await renderPage({ profile: { status: 2 }, token: 't' })
     await page.scrollList(1000)
     await page.openFilter()
     await tap(page.chip('男'))
@@ -370,13 +562,13 @@ describe('paging', () => {
     expect(sentPages()).toEqual([1, 1])
     expect(page.emptyBoxShown()).toBe(true)
     expect(page.matchingLines()).toHaveLength(1)
-    expect(page.loadingShown()).toBe(true)
+    expect(page.loadingShown()).toBe(false)
   })
 })
 
 describe('the filter', () => {
   async function openFilter() {
-    const page = await renderPage({ profile: { status: 2 } })
+    const page = await renderPage({ profile: { status: 2 }, token: 't' })
     await page.openFilter()
     return page
   }
@@ -549,7 +741,7 @@ describe('the gates of the member library', () => {
     [1, config.posters.matchingMan],
   ])('shows the matching poster for sex %s', async (sex, poster) => {
     listAnswers([members(4), 0])
-    const page = await renderPage({ profile: { status: 2, sex } })
+    const page = await renderPage({ profile: { status: 2, sex }, token: 't' })
     await tap(page.matchingLines()[0])
     expect(page.poster()).toBe(poster)
   })

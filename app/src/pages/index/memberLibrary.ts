@@ -1,23 +1,27 @@
 import { computed, reactive } from 'vue'
+import type { ApiFailure, ApiResult } from '@/api/client'
 import { squarList, statiSticsIndex } from '@/api/operations'
 import { config } from '@/config'
+import { isRecord, listData, recordData } from '@/models/parse'
 import type { MemberCard, MemberQuery, ProfileRecord, RegionEntry, TagCatalogue } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import { hideTabBar, showTabBar } from '@/router/tabBar'
 import { store } from '@/store'
+import { failureOf } from '@/utils/failure'
+import { createPager, freshPagedRows, prerequisite } from '@/utils/listPaging'
 import {
   cardButton,
   libraryFilterGate,
   libraryMatchingGate,
   libraryRowGate,
+  libraryRowPage,
   ProfileStatus,
   type GateOutcome,
 } from '@/utils/status'
 import { refreshProfile } from '@/utils/profileRefresh'
-import { type FirstPageResult, takeEarlyStart } from './earlyStart'
-import { loadCatalogues } from './loadOrder'
-import { applyFirstPage, applyNextPage, freshListState } from './memberPaging'
+import { askLibraryRequests, type LibraryRequests } from './libraryRequests'
+import { takeLibraryStart } from './libraryStart'
 import {
   cancelRegion,
   cityRowText,
@@ -41,7 +45,12 @@ export const ORDER_TABS = [
 // Sent as a copy: the page keeps changing its query while a request is under way.
 const snapshot = (query: MemberQuery): MemberQuery => JSON.parse(JSON.stringify(query)) as MemberQuery
 
-export function useMemberLibrary() {
+/** What the library needs of its list on screen. */
+export interface LibraryView {
+  atBottom(): boolean
+}
+
+export function useMemberLibrary(view: LibraryView) {
   const state = reactive({
     tagLists: ORDER_TABS,
     current: 0,
@@ -49,7 +58,7 @@ export function useMemberLibrary() {
     tagData: {} as TagCatalogue,
     provinceArray: [] as RegionEntry[],
     cityArray: [] as RegionEntry[],
-    ...freshListState(),
+    ...freshPagedRows<MemberCard>(),
     scrollTop: 0,
     scrollInto: 0,
     createState: { status: ProfileStatus.NoCard } as ProfileRecord,
@@ -71,50 +80,67 @@ export function useMemberLibrary() {
     else showToast(outcome.text, { duration: outcome.duration })
   }
 
-  // An arrival at the bottom counts only once the first page of the current query is drawn and the list is
-  // back at the top: before that, the old position says nothing about the new list.
-  let bottomCounts = false
-  let firstPages = 0
+  // The first page the chain asked, until a first page of the same query takes it.
+  let chainPage: { query: string; answer: LibraryRequests['firstPage'] } | undefined
 
-  function returnToTop(request: number) {
-    state.scrollInto = state.scrollTop
-    setTimeout(() => {
-      state.scrollInto = 0
-      if (request === firstPages) bottomCounts = true
-    }, RETURN_TO_TOP_MS)
+  /** Takes the chain's answers into the page; resolves with the failure that stopped it, if one did. */
+  function begin(requests: LibraryRequests): Promise<ApiFailure | undefined> {
+    chainPage = { query: JSON.stringify(requests.query), answer: requests.firstPage }
+    void requests.cities.then((result) => {
+      const cities = result && listData<RegionEntry>(result)
+      if (cities) state.cityArray = cities
+    })
+    return requests.catalogue.then(async (result) => {
+      const catalogue = recordData<TagCatalogue>(result)
+      if (!catalogue) return failureOf(result)
+      state.tagData = catalogue
+      const answer = await requests.provinces
+      const provinces = answer && listData<RegionEntry>(answer)
+      if (!provinces) return failureOf(answer)
+      state.provinceArray = provinces
+      return undefined
+    })
   }
 
-  /** Counts a first page as asked for; the answer goes to the function it gives. */
-  function firstPageAsked() {
-    const request = ++firstPages
-    bottomCounts = false
-    return (result: FirstPageResult) => {
-      if (result.ok && applyFirstPage(state, result.envelope.data, result.envelope.has_next))
-        returnToTop(request)
-      else if (request === firstPages) bottomCounts = true
-    }
+  // The catalogue and the provinces, before any first page: the start's, or after a failure the chain again,
+  // in its order, for the query of the first page that asks.
+  const catalogues = prerequisite(() =>
+    begin(takeLibraryStart() ?? askLibraryRequests(snapshot(state.tagParameter))),
+  )
+
+  async function fetchPage(page: number): Promise<ApiResult<unknown>> {
+    state.tagParameter.page = page
+    const query = snapshot(state.tagParameter)
+    // The chain's own first page serves the first page of the same query, once.
+    const asked = page === 1 ? chainPage : undefined
+    if (page === 1) chainPage = undefined
+    if (asked?.query === JSON.stringify(query)) return (await asked.answer) ?? squarList(query)
+    return squarList(query)
   }
 
-  async function getOrderList() {
-    const answered = firstPageAsked()
-    state.tagParameter.page = 1
-    answered(await squarList(snapshot(state.tagParameter)))
-  }
+  const pager = createPager<MemberCard>(
+    state,
+    fetchPage,
+    { loadmoreAfterEmptyFirst: false, holdMs: 0, keep: isRecord },
+    {
+      // Set to where it is first, so that the list really moves even when the offset was 0 already.
+      scrollToTop: () =>
+        new Promise<void>((resolve) => {
+          state.scrollInto = state.scrollTop
+          setTimeout(() => {
+            state.scrollInto = 0
+            resolve()
+          }, RETURN_TO_TOP_MS)
+        }),
+      atBottom: view.atBottom,
+    },
+    { needs: catalogues },
+  )
 
-  async function reachBottom() {
-    if (!state.loadmore || !bottomCounts) return
-    state.tagParameter.page += 1
-    const result = await squarList(snapshot(state.tagParameter))
-    if (result.ok) applyNextPage(state, result.envelope.data, result.envelope.has_next)
-  }
+  const getOrderList = () => pager.first()
 
   function load() {
-    const early = takeEarlyStart()
-    if (early) early.adopt({ state, getOrderList: () => void getOrderList(), firstPageAsked })
-    else
-      void loadCatalogues(state).then((ready) => {
-        if (ready) void getOrderList()
-      })
+    void getOrderList()
     state.createState = store.state.user.userInfo
     statiSticsIndex(0)
   }
@@ -133,7 +159,9 @@ export function useMemberLibrary() {
     load,
     show,
     getOrderList,
-    reachBottom,
+    reachBottom: () => void pager.reachBottom(),
+    retry: () => void pager.retry(),
+    unload: () => pager.dispose(),
     handleScroll(detail: { scrollTop: number }) {
       state.scrollTop = detail.scrollTop
     },
@@ -144,7 +172,7 @@ export function useMemberLibrary() {
     },
     handleList(member: MemberCard) {
       gate(libraryRowGate(state.createState.status), () =>
-        router.open('subpkg/pages/personalCenter/personalCenter', { id: member.id }),
+        router.open(libraryRowPage(member.id, state.createState), { id: member.id }),
       )
     },
     handleMatching() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ApiFailure } from '@/api/client'
 import { groupList } from '@/api/operations'
 import { config } from '@/config'
 import { isRecord, listData } from '@/models/parse'
@@ -25,6 +26,8 @@ export function useCityGroups(scrollToTop: () => void) {
     // `type` carries the tab's index, not its id.
     groupPage: { page: 1, size: 100, type: 0 },
     dataList: [] as GroupRecord[],
+    /** Why the groups of the selected tab could not be loaded, shown in their place with a retry. */
+    loadFailure: undefined as ApiFailure | undefined,
     createState: { status: ProfileStatus.NoCard } as ProfileRecord,
     sharePopShow: false,
     isshow: false,
@@ -39,10 +42,10 @@ export function useCityGroups(scrollToTop: () => void) {
     const request = ++newestRequest
     const result = await groupList({ ...state.groupPage })
     if (request !== newestRequest) return
+    state.loadFailure = result.ok ? undefined : result.failure
     const rows = listData<unknown>(result)
-    if (rows) state.dataList = rows.filter(isRecord) as GroupRecord[]
-    // Missing `data` in a done answer empties the list; a failure keeps what was shown.
-    else if (result.ok) state.dataList = []
+    // Missing `data` in a done answer empties the list; after a failure no groups of another tab stay.
+    state.dataList = rows ? (rows.filter(isRecord) as GroupRecord[]) : []
   }
 
   async function getProfileIndex(): Promise<void> {

@@ -116,11 +116,15 @@ describe('the group list', () => {
     expect(page.rows()).toEqual([])
   })
 
-  it('keeps the groups it showed when the list request fails', async () => {
+  it('says why the list request failed in place of the groups, and its retry asks for that tab again', async () => {
     const page = await renderPage()
-    mocked.groupList.mockImplementation(refused)
+    mocked.groupList.mockImplementationOnce(refused)
     await page.chooseTab('按类型')
-    expect(page.rows()).toEqual(['北京群'])
+    expect(page.rows()).toEqual([])
+    expect(page.wrapper.text()).toContain('失败')
+    await page.press('点击重试')
+    expect(sentTypes().at(-1)).toEqual({ page: 1, size: 100, type: 1 })
+    expect(page.rows()).toEqual(['90后群'])
   })
 
   it('drops an answer that arrives after a newer tab choice, so the list matches the selected tab', async () => {

@@ -229,16 +229,24 @@ describe('code button', () => {
     expect(getSms).toHaveBeenCalledTimes(2)
   })
 
-  it('after a failed send shows "发送失败!" and stays usable', async () => {
-    vi.mocked(getSms).mockResolvedValue(refused('too often'))
+  it('after a refused send shows why, and stays usable', async () => {
+    vi.mocked(getSms).mockResolvedValue(refused('验证码已发送，请57秒后再试'))
+    const page = renderPage()
+    await page.type(VALID_NUMBER)
+    await page.tapCode()
+    expect(showToast).toHaveBeenCalledWith('验证码已发送，请57秒后再试', { duration: 2000 })
+    expect(toastTexts()).toEqual(['验证码已发送，请57秒后再试'])
+    expect([page.codeCaption(), page.codeDisabled()]).toEqual(['获取验证码', false])
+    await page.tapCode()
+    expect(getSms).toHaveBeenCalledTimes(2)
+  })
+
+  it('after a send that got no answer shows "发送失败!"', async () => {
+    vi.mocked(getSms).mockResolvedValue({ ok: false, failure: { message: '网络错误，请稍后重试' } })
     const page = renderPage()
     await page.type(VALID_NUMBER)
     await page.tapCode()
     expect(toastTexts()).toEqual(['发送失败!'])
-    expect(showToast).toHaveBeenCalledWith('发送失败!', { duration: 2000 })
-    expect([page.codeCaption(), page.codeDisabled()]).toEqual(['获取验证码', false])
-    await page.tapCode()
-    expect(getSms).toHaveBeenCalledTimes(2)
   })
 
   it('sends one request for taps while a send is outstanding', async () => {

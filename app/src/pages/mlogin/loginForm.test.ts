@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { ApiResult } from '@/api/client'
-import { fieldMessage, loginButtonEnabled, readLoginAnswer, useCodeLock, type LoginAnswer } from './loginForm'
+import {
+  fieldMessage,
+  loginButtonEnabled,
+  readLoginAnswer,
+  smsFailureText,
+  useCodeLock,
+  type LoginAnswer,
+} from './loginForm'
 
 describe('login field rules', () => {
   it.each([
@@ -91,6 +98,21 @@ describe('code lock', () => {
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
     expect(lock.codetxt.value).toBe('60秒')
+  })
+})
+
+describe('a refused code request', () => {
+  it.each([
+    [{ errcode: 429, errmsg: '验证码已发送，请57秒后再试', data: null }, '验证码已发送，请57秒后再试'],
+    [
+      { errcode: 429, errmsg: '该手机号获取验证码过于频繁，请42分钟后再试', data: null },
+      '该手机号获取验证码过于频繁，请42分钟后再试',
+    ],
+    [{ errcode: 400, errmsg: '  ', data: null }, '发送失败!'],
+    [{ errcode: 400, data: null }, '发送失败!'],
+    [{ message: '网络错误，请稍后重试' }, '发送失败!'],
+  ])('%j shows %s', (failure, text) => {
+    expect(smsFailureText(failure)).toBe(text)
   })
 })
 

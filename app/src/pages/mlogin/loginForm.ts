@@ -1,7 +1,7 @@
 import type { FieldRule } from 'vant'
 import { useCountDown } from '@vant/use'
 import { computed, ref } from 'vue'
-import { failureText, type ApiResult } from '@/api/client'
+import { failureText, type ApiFailure, type ApiResult } from '@/api/client'
 
 export const TOAST_MS = 2000
 export const WELCOME_DELAY_MS = 1000
@@ -67,6 +67,12 @@ export function useCodeLock(seconds = CODE_LOCK_SECONDS) {
   }
 
   return { codetxt, codedisabled, start }
+}
+
+/** A refused code request says why (a code sent moments ago, the hourly cap, a lockout); no answer says "发送失败!". */
+export function smsFailureText(failure: ApiFailure): string {
+  const errmsg = 'errmsg' in failure ? failure.errmsg : undefined
+  return typeof errmsg === 'string' && errmsg.trim() !== '' ? errmsg : TEXTS.smsFailed
 }
 
 export interface LoginAnswer {

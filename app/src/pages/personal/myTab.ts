@@ -8,6 +8,7 @@ import { router } from '@/router/PageRouter'
 import { removeTabBarBadge } from '@/router/tabBar'
 import { store } from '@/store'
 import { refreshProfile } from '@/utils/profileRefresh'
+import { logout } from '@/utils/session'
 import {
   cardButton,
   cardButtonLabel,
@@ -67,8 +68,9 @@ export function useMyTab() {
 
   async function getprofileIndex() {
     const record = await refreshProfile('store', 'badge')
-    // A logout while the refresh was on its way wins.
-    if (!record || !token()) return
+    // A logout while the refresh was on its way wins, and so does an answer that ended the session.
+    if (!token()) return showLoggedOut()
+    if (!record) return
     state.userInfo =
       record.status === ProfileStatus.NoCard && !record.nickname
         ? { ...record, nickname: MY_TEXT.noNickname }
@@ -93,7 +95,7 @@ export function useMyTab() {
       state.userInfo = store.state.user.userInfo
       if (state.userInfo.status === ProfileStatus.Closed) {
         showToast(GATE_TEXT.closed)
-        void store.dispatch('user/logout')
+        logout()
         showLoggedOut()
         return
       }

@@ -13,7 +13,11 @@ import { store } from '@/store'
 import { GATE_TEXT } from '@/utils/status'
 import PersonalPage from './personal.vue'
 
-vi.mock('@/api/operations', () => ({ serviceList: vi.fn(), profileIndex: vi.fn(), endSession: vi.fn() }))
+vi.mock('@/api/operations', () => ({
+  serviceList: vi.fn(),
+  profileIndex: vi.fn(),
+  endSession: vi.fn(async () => ({ ok: true })),
+}))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const mocked = { serviceList: vi.mocked(api.serviceList), profileIndex: vi.mocked(api.profileIndex) }
@@ -185,6 +189,18 @@ describe('showing the tab', () => {
     expect(tab.cell('收藏我的')).toBe('收藏我的 0')
     expect(tabBarState.badges[3]).toBeUndefined()
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('when its refresh is refused for the session, shows the logged-out look instead of the cached member', async () => {
+    // The client ends a session the service refuses before the refresh hears of it.
+    mocked.profileIndex.mockImplementation(async () => {
+      store.commit('user/setToken', '')
+      return { ok: false, failure: { errcode: 401, errmsg: '登录已过期，请重新登录', data: null } }
+    })
+    const tab = await renderTab({ token: 't', cached: member({ nickname: '旧名字' }) })
+    expect(tab.header()).toContain('未登录')
+    expect(tab.header()).not.toContain('旧名字')
+    expect(tab.cell('看过我的')).toBe('看过我的 0')
   })
 })
 

@@ -96,9 +96,8 @@ export const user: Module<UserState, unknown> = {
       commit('setPhone', result.envelope.data?.phone ?? '')
       return { ok: true }
     },
-    logout({ commit, state }: Context): void {
-      // The request takes the token with it before it is removed below; nothing waits for the answer.
-      if (state.token) void api.endSession()
+    /** Ends the session here; asking the service to end it too is the logout's (utils/session). */
+    logout({ commit }: Context): void {
       commit('removeToken')
       commit('removeUserInfo')
     },

@@ -1,54 +1,40 @@
 // Texts of the seeded community. Nicknames only use characters that the card editor accepts.
 
-export const NICK_HEADS = [
-  '清风',
-  '晚星',
+// Generated nicknames are a head and a tail that fit the member's sex; no head is a named account's nickname.
+const SHARED_HEADS = [
   '南山',
   '北海',
   '青柠',
   '木子',
-  '白露',
-  '初夏',
-  '小雨',
-  '阿杰',
-  '大海',
-  '子墨',
-  '若水',
   '星河',
   '云朵',
   '暖阳',
   '橙子',
-  '书生',
   '木木',
   '安然',
   '一苇',
   '知秋',
-  '半夏',
-  '远山',
   '鹿鸣',
   '听雨',
   '长歌',
   '微澜',
   '拾光',
   '松间',
+  '晨曦',
+  '海风',
 ]
 
-export const NICK_TAILS = [
-  '',
-  '',
-  '',
-  '同学',
-  '君',
-  '先生',
-  '小姐',
-  '酱',
-  'Lee',
-  'Chen',
-  '88',
-  '2024',
-  '/北',
-  '的猫',
-]
+const SHARED_TAILS = ['', '', '', '同学', '君', '酱', 'Lee', 'Chen', '88', '2024', '/北', '的猫']
+
+export const NICK_HEADS = {
+  man: [...SHARED_HEADS, '大海', '书生', '子墨', '阿川', '石头', '江河', '老周', '青山'],
+  woman: [...SHARED_HEADS, '小雨', '半夏', '小鹿', '晴天', '阿朵', '月儿', '芊芊', '栀子'],
+} as const
+
+export const NICK_TAILS = {
+  man: [...SHARED_TAILS, '先生'],
+  woman: [...SHARED_TAILS, '小姐'],
+} as const
 
 export const OCCUPATIONS = [
   '教师',

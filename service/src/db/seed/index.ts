@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { namedAccounts, seedActivity } from './accounts.ts'
 import { seedContent } from './content.ts'
 import { seedPictures } from './files.ts'
-import { createRandom, generatedMember, memberInserter } from './members.ts'
+import { createRandom, generatedMember, memberInserter, nicknameBook } from './members.ts'
 
 export interface SeedOptions {
   members: number
@@ -19,11 +19,13 @@ export function seedDatabase(db: Database, o: SeedOptions): void {
   db.transaction(() => {
     const insert = memberInserter(db)
     const ids = new Map<string, number>()
-    for (const m of namedAccounts(o.now)) ids.set(m.phone, insert(m))
+    const named = namedAccounts(o.now)
+    for (const m of named) ids.set(m.phone, insert(m))
+    const nickname = nicknameBook(named.map((m) => m.nickname ?? ''))
     const random = createRandom(20240601)
     const generated: { id: number; sex: number }[] = []
     for (let i = 0; i < o.members; i++) {
-      const m = generatedMember(i, random, o.now)
+      const m = generatedMember(i, random, o.now, nickname)
       generated.push({ id: insert(m), sex: m.sex ?? 0 })
     }
     seedActivity(db, ids, generated, o)

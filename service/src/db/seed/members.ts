@@ -122,9 +122,33 @@ function pickWeighted(random: () => number, weights: number[]): number {
   return weights.length - 1
 }
 
-export function generatedMember(i: number, random: () => number, now: number): MemberSeed {
+/**
+ * Hands out nicknames that no one else in the seed has: a name already taken (a named account's, or drawn
+ * before) gets the first free number after it ("南山君2").
+ */
+export function nicknameBook(taken: Iterable<string>): (wanted: string) => string {
+  const used = new Set(taken)
+  const nextNumber = new Map<string, number>()
+  return (wanted) => {
+    let name = wanted
+    for (let n = nextNumber.get(wanted) ?? 2; used.has(name); n++) {
+      name = `${wanted}${n}`
+      nextNumber.set(wanted, n + 1)
+    }
+    used.add(name)
+    return name
+  }
+}
+
+export function generatedMember(
+  i: number,
+  random: () => number,
+  now: number,
+  nickname: (wanted: string) => string,
+): MemberSeed {
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
   const sex = random() < 0.5 ? 1 : 2
+  const kind = sex === 1 ? 'man' : 'woman'
   const provinceCode = pick(SEED_PROVINCES)
   const current = residence(provinceCode, Math.floor(random() * 6))
   const registered =
@@ -138,7 +162,7 @@ export function generatedMember(i: number, random: () => number, now: number): M
     status: 2,
     member: random() < 0.15 ? 1 : 0,
     recommend: random() < 0.1 ? 1 : 0,
-    nickname: pick(NICK_HEADS) + pick(NICK_TAILS),
+    nickname: nickname(pick(NICK_HEADS[kind]) + pick(NICK_TAILS[kind])),
     self_description: selfDescription(
       Math.floor(random() * 8),
       Math.floor(random() * 5),

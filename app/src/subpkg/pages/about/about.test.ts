@@ -4,7 +4,8 @@ import { router } from '@/router/PageRouter'
 import { mountPage } from '@/router/testing'
 import AboutPage from './about.vue'
 import { heading, isHeading, standaloneHtml } from './legalDocument'
-import { POLICY_DATES, privacyPolicy } from './privacyPolicy'
+import { POLICY_DATES } from './privacyPolicy'
+import { standaloneDocuments } from './standaloneDocuments'
 import PrivatePage from './private.vue'
 import ServicePage from './service.vue'
 import { userAgreement } from './userAgreement'
@@ -166,12 +167,15 @@ describe('the standalone documents', () => {
     expect(html).toContain('.address { word-break: break-all; }')
   })
 
-  it('name the former product in the privacy document, with the same two dates', () => {
-    const policy = privacyPolicy({ product: '禾契岛', contactEmail: 'a@test' })
+  it('title the privacy document with the current name, say the former one once, with the same two dates', () => {
+    const documents = standaloneDocuments(config)
+    const policy = documents['static/html/privacy.html']
     const html = standaloneHtml(policy)
-    expect(policy.title).toBe('禾契岛隐私政策')
+    expect(policy.title).toBe('澜栖岛隐私政策')
+    expect(html.match(/禾契岛/g)).toEqual(['禾契岛'])
+    expect(html).toContain('澜栖岛（原名禾契岛，以下简称“我们”）是由澜栖岛运营团队')
     for (const date of POLICY_DATES) expect(html).toContain(`<p>${date}</p>`)
-    expect(html).not.toContain('澜栖岛')
     expect(policy.clauses.filter(isHeading)).toHaveLength(12)
+    expect(documents['static/html/service.html'].title).toBe('澜栖岛用户协议')
   })
 })

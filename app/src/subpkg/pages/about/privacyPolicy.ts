@@ -1,8 +1,10 @@
-import { heading, type LegalDocument } from './legalDocument'
+import { heading, type LegalDocument } from './legalDocument.ts'
 
 export interface PolicySettings {
   /** The product's name as the document uses it. */
   product: string
+  /** The product's former name, said once in the introduction. */
+  formerName?: string
   /** Where members write about their personal data. */
   contactEmail: string
 }
@@ -22,12 +24,13 @@ const SECTIONS = [
   '十、如何联系我们',
 ] as const
 
-export function privacyPolicy({ product, contactEmail }: PolicySettings): LegalDocument {
+export function privacyPolicy({ product, formerName, contactEmail }: PolicySettings): LegalDocument {
+  const called = formerName ? `（原名${formerName}，以下简称“我们”）` : '（以下简称“我们”）'
   return {
     title: `${product}隐私政策`,
     clauses: [
       ...POLICY_DATES,
-      `${product}（以下简称“我们”）是由${product}运营团队开发和运营的形婚交友服务平台。我们深知个人信息对您的重要性，将按照法律法规的要求，采取相应的安全保护措施，尽力保护您的个人信息安全可控。本政策将帮助您了解我们如何收集、使用、存储、共享和保护您的个人信息，以及您如何管理自己的个人信息。请您在使用我们的服务前仔细阅读并理解本政策；如您对本政策有任何疑问，可发送邮件至 ${contactEmail} 与我们联系。`,
+      `${product}${called}是由${product}运营团队开发和运营的形婚交友服务平台。我们深知个人信息对您的重要性，将按照法律法规的要求，采取相应的安全保护措施，尽力保护您的个人信息安全可控。本政策将帮助您了解我们如何收集、使用、存储、共享和保护您的个人信息，以及您如何管理自己的个人信息。请您在使用我们的服务前仔细阅读并理解本政策；如您对本政策有任何疑问，可发送邮件至 ${contactEmail} 与我们联系。`,
       heading('本政策包括以下内容：'),
       ...SECTIONS,
       heading(SECTIONS[0]),

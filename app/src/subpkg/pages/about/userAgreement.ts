@@ -1,6 +1,6 @@
 // The user agreement, clause by clause. The page runs the clauses together; the standalone document gives
 // each its own paragraph. Relative imports only: the build also reads this file to write that document.
-import { heading, type LegalDocument } from './legalDocument'
+import { heading, type LegalDocument } from './legalDocument.ts'
 
 export interface AgreementSettings {
   /** The product's name as the document uses it. */

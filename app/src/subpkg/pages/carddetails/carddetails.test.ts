@@ -8,7 +8,7 @@ import { canShare, shareCard } from '@/platform/share'
 import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { router } from '@/router/PageRouter'
 import { mountPage } from '@/router/testing'
-import { button, deferred, done, hasButton } from '@/test/cardFixtures'
+import { button, deferred, done, hasButton, refused } from '@/test/cardFixtures'
 import { refreshProfile } from '@/utils/profileRefresh'
 import CardDetails from './carddetails.vue'
 
@@ -112,6 +112,39 @@ describe('the own card', () => {
     expect(api.profileDetail).toHaveBeenCalledTimes(3)
     expect(page.wrapper.text()).toContain('新名字')
     expect(page.wrapper.text()).not.toContain('旧名字')
+  })
+
+  it.each([
+    [
+      'the card',
+      'profileDetail',
+      () => Promise.resolve({ ok: false as const, failure: { message: '网络连接失败，请检查网络' } }),
+      '网络连接失败，请检查网络',
+    ],
+    ['the expectations', 'releasedetail', () => refused('服务繁忙'), '服务繁忙'],
+  ] as const)(
+    'when %s cannot be loaded, says why in place of the card; its retry loads both again',
+    async (_c, name, failing, text) => {
+      api[name].mockImplementationOnce(failing)
+      const page = await openCard()
+      expect(page.wrapper.text()).toContain(text)
+      expect(page.wrapper.text()).not.toMatch(/未填写|个人简介|婚姻期望/)
+
+      await button(page.wrapper, '点击重试').trigger('click')
+      await flushPromises()
+      expect([api.profileDetail.mock.calls.length, api.releasedetail.mock.calls.length]).toEqual([2, 2])
+      expect(page.wrapper.text()).toContain('晴川')
+      expect(page.wrapper.text()).not.toContain(text)
+    },
+  )
+
+  it('keeps a card shown before when a later load fails', async () => {
+    const page = await openCard()
+    api.profileDetail.mockImplementationOnce(() => refused('服务繁忙'))
+    page.show()
+    await flushPromises()
+    expect(page.wrapper.text()).toContain('晴川')
+    expect(page.wrapper.text()).not.toContain('服务繁忙')
   })
 
   it.each([

@@ -8,7 +8,11 @@ import { mountPage } from '@/router/testing'
 import { store } from '@/store'
 import ClosedPage from './closed.vue'
 
-vi.mock('@/api/operations', () => ({ configCancel: vi.fn(), logoff: vi.fn(), endSession: vi.fn() }))
+vi.mock('@/api/operations', () => ({
+  configCancel: vi.fn(),
+  logoff: vi.fn(),
+  endSession: vi.fn(async () => ({ ok: true })),
+}))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const mocked = { configCancel: vi.mocked(api.configCancel), logoff: vi.mocked(api.logoff) }

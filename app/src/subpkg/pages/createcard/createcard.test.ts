@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as operations from '@/api/operations'
+import { CARD_TEXT_LIMITS } from '@lanqidao/contract/values'
 import { CHECK_TEXT } from '@/models/checks'
 import { emptyCardBasics } from '@/models/emptyCard'
 import { appEvents } from '@/platform/events'
@@ -238,6 +239,22 @@ describe('step 1', () => {
   })
 })
 
+describe('the one-line inputs', () => {
+  it.each([
+    ['昵称', CARD_TEXT_LIMITS.nickname],
+    ['职业', CARD_TEXT_LIMITS.occupation],
+    ['年收入', CARD_TEXT_LIMITS.annual_income],
+    ['房车情况', CARD_TEXT_LIMITS.room],
+    ['微信号', CARD_TEXT_LIMITS.wechat_number],
+  ])('"%s" takes no more than the %i characters the service accepts', async (label, limit) => {
+    const { form } = await openWizard('1')
+    expect(form.field(label).attributes('maxlength')).toBe(String(limit))
+    // Pasted text gets past maxlength in some input methods; the field cuts it.
+    await form.type(label, '字'.repeat(120))
+    expect(form.field(label).element.value).toBe('字'.repeat(limit))
+  })
+})
+
 describe('the text areas', () => {
   it.each([
     ['abc', 'abc', '3/300'],
@@ -357,5 +374,26 @@ describe('the avatar', () => {
     appEvents.emit('uAvatarCropper', 'blob:after-close')
     await flushPromises()
     expect(uploadFile).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows an upload under way on the circle and holds "下一步" until it has answered', async () => {
+    const upload = deferred<{ error: string }>()
+    vi.mocked(uploadFile).mockImplementationOnce(() => upload.promise)
+    const { wrapper, form } = await openWizard('1')
+    appEvents.emit('uAvatarCropper', 'blob:crop-1')
+    await flushPromises()
+    const circle = wrapper.get('button[aria-label="上传头像"]')
+    expect([circle.attributes('aria-busy'), wrapper.text().includes('头像上传中…')]).toEqual(['true', true])
+    await form.tap('下一步')
+    expect(toast.mock.calls).toEqual([['头像上传中，请稍候', { duration: 2000 }]])
+    expect(api.profileUpdate).not.toHaveBeenCalled()
+
+    upload.resolve({ error: 'upload failed' })
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('头像上传失败，请重试', { duration: 2000 })
+    expect([circle.attributes('aria-busy'), wrapper.text().includes('点击上传头像')]).toEqual(['false', true])
+    toast.mockClear()
+    await form.tap('下一步')
+    expect(toast.mock.calls.map(([text]) => text)).not.toContain('头像上传中，请稍候')
   })
 })

@@ -105,21 +105,35 @@ describe('editing the basics', () => {
     expect(refreshProfile).not.toHaveBeenCalled()
   })
 
-  it('locks a saved nickname: the input is disabled and a tap on its row explains why', async () => {
-    const { form } = await openEdit('1')
-    expect(form.field('昵称').attributes('disabled')).toBeDefined()
-    form.field('昵称').element.closest('label')!.click()
-    await flushPromises()
-    expect(toast).toHaveBeenCalledWith('昵称暂不支持自主修改')
-  })
+  it.each([
+    ['', false, '晴川'],
+    ['a', true, 'a'],
+    ['小明', true, '小明'],
+  ])(
+    'with the saved nickname "%s" locks the field: %s, and saves "%s" after typing "晴" then "晴川"',
+    async (saved, locked, sent) => {
+      api.profileDetail.mockImplementation(() => done({ ...DETAIL, nickname: saved }))
+      const { form } = await openEdit('1')
+      const field = form.field('昵称')
+      expect(field.attributes('placeholder')).toBe('请输入')
+      if (!locked) {
+        // Each keystroke is an input of its own; the lock must not follow the field's live value.
+        await form.type('昵称', '晴')
+        await form.type('昵称', '晴川')
+      }
+      expect(field.attributes('disabled') !== undefined).toBe(locked)
+      field.element.closest('label')!.click()
+      await flushPromises()
+      expect(toast.mock.calls).toEqual(locked ? [['昵称暂不支持自主修改']] : [])
+      await form.tap('保存并查看')
+      expect(api.profileUpdate).toHaveBeenCalledWith({ ...BASICS, nickname: sent })
+    },
+  )
 
-  it('lets an empty nickname take one input, then locks it, and skips the nickname check', async () => {
+  it('skips the nickname check for a nickname given on the edit page', async () => {
     api.profileDetail.mockImplementation(() => done({ ...DETAIL, nickname: '' }))
     const { form } = await openEdit('1')
-    expect(form.field('昵称').attributes('disabled')).toBeUndefined()
-    expect(form.field('昵称').attributes('placeholder')).toBe('请输入')
     await form.type('昵称', '晴 川!')
-    expect(form.field('昵称').attributes('disabled')).toBeDefined()
     await form.tap('保存并查看')
     expect(toast).not.toHaveBeenCalled()
     expect(api.profileUpdate).toHaveBeenCalledWith({ ...BASICS, nickname: '晴 川!' })

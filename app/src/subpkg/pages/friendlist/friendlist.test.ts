@@ -142,16 +142,33 @@ describe('opening the introductions', () => {
     expect(mocked.friendList.mock.calls[0][0]).toEqual({ page: 1, size: 10, status })
   })
 
-  it('shows the spinner until the first page arrives, and keeps it when that page fails', async () => {
-    const service = listService()
-    const view = await renderPage()
-    expect(view.spinner()).toBe(true)
-    await service.answer({ ok: false, failure: { message: '网络错误' } })
-    expect(view.spinner()).toBe(true)
-    await view.tap('我发起的')
-    await service.answer(page([intro()]))
-    expect(view.spinner()).toBe(false)
-  })
+  it.each([
+    [
+      'is cut off',
+      { ok: false as const, failure: { message: '网络连接失败，请检查网络' } },
+      '网络连接失败，请检查网络',
+    ],
+    ['is not a list', page({} as never), '网络错误，请稍后重试'],
+  ])(
+    'shows the spinner until the first page arrives; one that %s says why in its place, and its retry asks again',
+    async (_case, answer, text) => {
+      const service = listService()
+      const view = await renderPage()
+      expect(view.spinner()).toBe(true)
+      await service.answer(answer)
+      expect(view.spinner()).toBe(false)
+      expect(view.text()).toContain(text)
+      expect(view.text()).not.toContain('暂时还没有数据')
+
+      await view.tap('点击重试')
+      expect(view.spinner()).toBe(true)
+      await service.answer(page([intro()]))
+      expect(service.sent().map((query) => query.page)).toEqual([1, 1])
+      expect(view.spinner()).toBe(false)
+      expect(view.rows()).toHaveLength(1)
+      expect(view.has('点击重试')).toBe(false)
+    },
+  )
 
   it('draws a row: the status line, the member line with its city and the action line', async () => {
     const view = await renderPage()
@@ -187,14 +204,6 @@ describe('opening the introductions', () => {
     expect(view.text()).not.toContain('没有更多了')
     expect(view.text()).not.toContain('加载中')
   })
-
-  it('leaves the page as it was when the answer is not a list', async () => {
-    mocked.friendList.mockImplementation(() => Promise.resolve(page({} as never)))
-    const view = await renderPage()
-    expect(view.rows()).toEqual([])
-    expect(view.text()).not.toContain('暂时还没有数据')
-    expect(view.spinner()).toBe(true)
-  })
 })
 
 describe('paging', () => {
@@ -225,14 +234,16 @@ describe('paging', () => {
     expect(service.sent().map((query) => query.page)).toEqual([1, 2])
   })
 
-  it('asks for the same page again after a failed one', async () => {
+  it('says why a further page failed under the rows, and its retry asks for that page again', async () => {
     const service = listService()
     const view = await renderPage()
     await service.answer(page([intro()], 1))
     await view.reachBottom()
     await service.answer({ ok: false, failure: { message: '网络错误' } })
     expect(view.rows()).toHaveLength(1)
-    await view.reachBottom()
+    expect(view.text()).toContain('网络错误')
+    expect(view.text()).not.toContain('加载中')
+    await view.tap('点击重试')
     expect(service.sent().map((query) => query.page)).toEqual([1, 2, 2])
   })
 
@@ -313,21 +324,25 @@ describe('answering a received request', () => {
     expect(mocked.friendAgree).not.toHaveBeenCalled()
   })
 
-  it.each([
-    ['同意', 1, true, ['现在可复制对方微信去添加']],
-    ['残忍拒绝', 2, true, []],
-    ['同意', 1, false, []],
-    ['残忍拒绝', 2, false, []],
-  ])('"%s" sends status %i; answered %s it shows %j', async (button, status, succeeds, toasts) => {
+  const CUT: ApiFailure = { message: '网络连接失败，请检查网络' }
+  it.each<[string, 1 | 2, string, ApiFailure | undefined, string[], boolean]>([
+    ['同意', 1, 'answered', undefined, ['现在可复制对方微信去添加'], true],
+    ['残忍拒绝', 2, 'answered', undefined, [], true],
+    ['同意', 1, 'refused', REFUSAL, [REFUSAL.errmsg as string], true],
+    ['残忍拒绝', 2, 'refused', REFUSAL, [REFUSAL.errmsg as string], true],
+    ['同意', 1, 'unanswered', CUT, [CUT.message], false],
+    ['残忍拒绝', 2, 'unanswered', CUT, [CUT.message], false],
+  ])('"%s" sends status %i; %s, it shows %j', async (button, status, _case, failure, toasts, reloads) => {
     const view = await renderPage()
-    if (!succeeds) mocked.friendAgree.mockImplementation(() => failing(REFUSAL))
+    if (failure) mocked.friendAgree.mockImplementation(() => failing(failure))
     await view.tap('是否同意')
     await view.tap(button)
     expect(mocked.friendAgree.mock.calls).toEqual([[{ id: 11, status }]])
     expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
     expect(view.dialogOpen()).toBe(false)
-    expect(mocked.friendList).toHaveBeenCalledTimes(succeeds ? 2 : 1)
-    if (succeeds) expect(mocked.friendList.mock.calls[1][0]).toEqual({ page: 1, size: 10, status: 0 })
+    // A refusal means the row is out of date; the first page is asked again as after a success.
+    expect(mocked.friendList).toHaveBeenCalledTimes(reloads ? 2 : 1)
+    if (reloads) expect(mocked.friendList.mock.calls[1][0]).toEqual({ page: 1, size: 10, status: 0 })
   })
 
   it('after "同意" the reloaded row shows "我已同意" with "复制微信"', async () => {

@@ -44,11 +44,11 @@ export function useIntroductionList(view: ListView) {
       return friendList({ ...state.tagParameter })
     },
     { loadmoreAfterEmptyFirst: true, holdMs: 0, keep: isRecord },
+    view,
     {
       firstPageShown() {
         state.triggered = false
         state.rowsTab = state.current
-        view.scrollToTop()
       },
     },
   )
@@ -66,8 +66,13 @@ export function useIntroductionList(view: ListView) {
     if (result.ok) {
       if (status === 1) showToast(FRIEND_TEXT.agreed)
       void getOrderList()
+    } else {
+      // A silent failure would read as done: the member is told why, and a refusal (the request has expired
+      // or was answered meanwhile) brings the rows up to date.
+      showToast(failureText(result.failure))
+      if ('errcode' in result.failure) void getOrderList()
     }
-    // Whatever the answer, the dialog does not stay open on it; a failure shows nothing.
+    // Whatever the answer, the dialog does not stay open on it.
     state.sharePopShow = false
   }
 
@@ -86,7 +91,8 @@ export function useIntroductionList(view: ListView) {
     },
     unload: () => pager.dispose(),
     getOrderList,
-    reachBottom: () => pager.next(),
+    reachBottom: () => void pager.reachBottom(),
+    retry: () => void pager.retry(),
     change(tab: number) {
       state.current = tab
       state.tagParameter = { page: 1, size: PAGE_SIZE, status: tab }

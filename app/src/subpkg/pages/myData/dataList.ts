@@ -5,7 +5,8 @@ import type { FollowRecord, MemberCard, ProfileRecord, TagCatalogue } from '@/mo
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import type { PageQuery } from '@/router/query'
-import { createPager, freshPagedRows, type ListView } from '@/utils/listPaging'
+import { failureOf } from '@/utils/failure'
+import { createPager, freshPagedRows, prerequisite, type ListView } from '@/utils/listPaging'
 import { refreshProfile } from '@/utils/profileRefresh'
 import { dataListRowGate, ProfileStatus } from '@/utils/status'
 
@@ -57,16 +58,28 @@ export function useDataList(view: ListView) {
   // The timer after mounting may fire while the catalogue or the first page is still on its way.
   let mountTriggerWaiting = false
 
+  // Every row needs the catalogue, so the first page waits for it; a failed one is asked again by the retry.
+  const catalogue = prerequisite(async () => {
+    const result = await squareTagall()
+    const data = recordData<TagCatalogue>(result)
+    if (!data) return failureOf(result)
+    state.tagData = data
+    return undefined
+  })
+
   const pager = createPager<FollowRecord>(
     state,
     (page) => {
+      // The first list request is under way: the spinner above the list has done its part.
+      state.triggered = false
       state.tagParameter.page = page
       return followData({ ...state.tagParameter })
     },
     { loadmoreAfterEmptyFirst: false, holdMs: HOLD_MS, keep: isFollowRecord },
+    view,
     {
+      needs: catalogue,
       firstPageShown() {
-        view.scrollToTop()
         if (mountTriggerWaiting) {
           mountTriggerWaiting = false
           void triggerLoadMore()
@@ -76,7 +89,6 @@ export function useDataList(view: ListView) {
   )
 
   function getOrderList() {
-    state.triggered = false
     return pager.first()
   }
 
@@ -96,12 +108,7 @@ export function useDataList(view: ListView) {
         if (record) state.createState = record
       })
       state.tagLists = tabCaptions(state.title)
-      void squareTagall().then((result) => {
-        const catalogue = recordData<TagCatalogue>(result)
-        if (!catalogue) return
-        state.tagData = catalogue
-        void getOrderList()
-      })
+      void getOrderList()
     },
     mounted() {
       later(MOUNT_TRIGGER_MS, () => {
@@ -118,14 +125,15 @@ export function useDataList(view: ListView) {
       pager.dispose()
     },
     getOrderList,
-    reachBottom: triggerLoadMore,
+    reachBottom: () => void pager.reachBottom(),
     triggerLoadMore,
+    retry: () => void pager.retry(),
     change(tab: number) {
       state.current = tab
       state.tagParameter = { page: 1, size: PAGE_SIZE, status: tab, type: state.tagParameter.type }
-      view.scrollToTop()
+      void view.scrollToTop()
       // Before the catalogue, the first page of whichever tab is selected then follows it.
-      if (state.tagData) void getOrderList()
+      void getOrderList()
     },
     handlePersonalPage(user: MemberCard) {
       const outcome = dataListRowGate(state.createState.status)

@@ -105,6 +105,13 @@ async function renderPage(query: Record<string, string>, me: ProfileRecord = { s
     async tapRow(index = 0) {
       await wrapper.findAll('article')[index].trigger('click')
     },
+    async retry() {
+      await wrapper
+        .findAll('button')
+        .find((button) => button.text() === '点击重试')!
+        .trigger('click')
+      await flushPromises()
+    },
   }
 }
 
@@ -170,14 +177,20 @@ describe('opening the lists', () => {
     expect(view.spinner()).toBe(false)
   })
 
-  it('stays unloaded with the spinner when the catalogue fails', async () => {
-    mocked.squareTagall.mockImplementation(() =>
+  it('says why the catalogue failed instead of the spinner; its retry asks for it and then the first page', async () => {
+    mocked.squareTagall.mockImplementationOnce(() =>
       Promise.resolve({ ok: false, failure: { errcode: 1, errmsg: '失败', data: null } }),
     )
     const view = await renderPage(VISITS)
     await wait(2000)
     expect(mocked.followData).not.toHaveBeenCalled()
-    expect(view.spinner()).toBe(true)
+    expect(view.spinner()).toBe(false)
+    expect(view.text()).toContain('失败')
+
+    await view.retry()
+    expect(mocked.squareTagall).toHaveBeenCalledTimes(2)
+    expect(mocked.followData).toHaveBeenCalledOnce()
+    expect(view.nicknames()).toEqual(['会员1'])
   })
 
   it('draws the member line, the description and the three catalogue tags', async () => {
@@ -233,8 +246,8 @@ describe('what asks for a further page', () => {
     await wait(999)
     await view.reachBottom()
     expect(service.pages()).toEqual([1, 2])
+    // The arrival during the hold is counted when it ends: the list is still at its bottom.
     await wait(1)
-    await view.reachBottom()
     expect(service.pages()).toEqual([1, 2, 3])
     expect(view.nicknames()).toEqual(['会员1', '会员2'])
   })
@@ -318,14 +331,18 @@ describe('what asks for a further page', () => {
     expect(service.pages()).toEqual([1, 2])
   })
 
-  it('asks for the same page again after a failed one', async () => {
+  it('says why a further page failed under the rows, and its retry asks for that page again', async () => {
     const service = listService()
     const view = await renderPage(VISITS)
     await service.answer(page([follow(1)], 1))
-    await view.reachBottom()
-    await service.answer({ ok: false, failure: { message: '网络错误' } })
     await wait(1000)
     await view.reachBottom()
+    await service.answer({ ok: false, failure: { message: '网络错误' } })
+    expect(view.text()).toContain('网络错误')
+    expect(view.loadingLine().exists()).toBe(false)
+    await view.reachBottom()
+    expect(service.pages()).toEqual([1, 2])
+    await view.retry()
     expect(service.pages()).toEqual([1, 2, 2])
     expect(view.nicknames()).toEqual(['会员1'])
   })

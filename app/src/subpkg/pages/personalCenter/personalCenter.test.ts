@@ -111,17 +111,31 @@ describe('loading the member page', () => {
     expect(document.querySelector('.card-header__sex')).toBeNull()
   })
 
-  it('shows the refusal in place of the card, and no bottom bar, when the detail is refused', async () => {
-    api.profileDetail.mockImplementation(() => refused('请先完善自己的资料'))
-    api.releasedetail.mockImplementation(() => refused('请先完善自己的资料'))
-    api.showButton.mockImplementation(() => introduction())
-    mountPage(PersonalCenter, { query: { id: '42' } })
-    await vi.waitFor(() => expect(screen.getByText('请先完善自己的资料').exists()).toBe(true))
-    expect(screen.text()).not.toMatch(/undefined|NaN|个人简介|婚姻期望/)
-    expect(screen.queryByRole('button', '加入收藏')).toBeUndefined()
-    expect(screen.queryByRole('button', '立即联系')).toBeUndefined()
-    expect(screen.queryByRole('button', '牵线')).toBeUndefined()
-  })
+  it.each([
+    ['refused', () => refused('请先完善自己的资料'), '请先完善自己的资料'],
+    [
+      'cut off',
+      () => Promise.resolve({ ok: false as const, failure: { message: '网络连接失败，请检查网络' } }),
+      '网络连接失败，请检查网络',
+    ],
+  ])(
+    'when the detail is %s, says why in place of the card, without the bottom bar; its retry loads it again',
+    async (_c, failing, text) => {
+      api.profileDetail.mockImplementationOnce(failing)
+      api.showButton.mockImplementation(() => introduction())
+      mountPage(PersonalCenter, { query: { id: '42' } })
+      await vi.waitFor(() => expect(screen.getByText(text).exists()).toBe(true))
+      expect(screen.text()).not.toMatch(/undefined|NaN|个人简介|婚姻期望/)
+      expect(screen.queryByRole('button', '加入收藏')).toBeUndefined()
+      expect(screen.queryByRole('button', '立即联系')).toBeUndefined()
+      expect(screen.queryByRole('button', '牵线')).toBeUndefined()
+
+      await screen.getByRole('button', '点击重试').trigger('click')
+      await vi.waitFor(() => expect(screen.queryByRole('button', '加入收藏')).toBeDefined())
+      expect(api.profileDetail).toHaveBeenCalledTimes(2)
+      expect(screen.text()).not.toContain(text)
+    },
+  )
 
   it('keeps a drawn card when a later detail load is refused', async () => {
     await openPage()
@@ -252,11 +266,11 @@ describe('collecting', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
-  it('shows nothing when the collect call fails', async () => {
-    api.followcollection.mockImplementation(() => refused('失败'))
+  it.each(['加入收藏', '立即联系'])('shows why the collection was refused after "%s"', async (control) => {
+    api.followcollection.mockImplementation(() => refused('不能收藏自己'))
     await openPage()
-    await tap('加入收藏')
-    expect(toast).not.toHaveBeenCalled()
+    await tap(control)
+    await vi.waitFor(() => expect(toast.mock.calls).toEqual([['不能收藏自己']]))
     expect(api.profileDetail).toHaveBeenCalledTimes(1)
   })
 })

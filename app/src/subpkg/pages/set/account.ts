@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { failureText } from '@/api/client'
 import { configCancel, logoff } from '@/api/operations'
-import { removeStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { store } from '@/store'
+import { logout } from '@/utils/session'
 
 export const ACCOUNT_TEXT = {
   logoutQuestion: '是否确定退出登录',
@@ -13,12 +12,6 @@ export const ACCOUNT_TEXT = {
 } as const
 
 export const TOAST_MS = 2000
-
-/** Ends the session on this phone: the legacy "userinfo" key goes too. Nothing is sent to the service. */
-export async function logoutLocally(): Promise<void> {
-  removeStorage(STORAGE_KEYS.userinfoLegacy)
-  await store.dispatch('user/logout')
-}
 
 /** The closure dialog and its two requests; a second "确定" while they are under way starts nothing. */
 export function useAccountClosure() {
@@ -42,7 +35,7 @@ export function useAccountClosure() {
         showToast(failureText(closed.failure), { duration: TOAST_MS })
         return
       }
-      await logoutLocally()
+      logout()
       state.zxShow = false
       showToast(ACCOUNT_TEXT.closureSubmitted, { duration: TOAST_MS })
     } finally {

@@ -9,7 +9,10 @@ import { mountPage } from '@/router/testing'
 import { store } from '@/store'
 import SetPage from './set.vue'
 
-vi.mock('@/api/operations', () => ({ profileIndex: vi.fn(), endSession: vi.fn() }))
+vi.mock('@/api/operations', () => ({
+  profileIndex: vi.fn(),
+  endSession: vi.fn(async () => ({ ok: true, envelope: { errcode: 0, data: null } })),
+}))
 
 const profileIndex = vi.mocked(api.profileIndex)
 const done = (data: ProfileRecord): Promise<ApiResult<ProfileRecord>> =>
@@ -87,10 +90,11 @@ describe('the settings page', () => {
     expect(router.restart).not.toHaveBeenCalled()
   })
 
-  it('"确定" logs out here and restarts at the "我的" tab', async () => {
+  it('"确定" logs out here, asks the service to end the session, and restarts at the "我的" tab', async () => {
     const page = await renderPage()
     await page.tap('退出登录')
     await page.tap('确定')
+    expect(vi.mocked(api.endSession).mock.calls).toEqual([['token-1']])
     expect(getStorage('token', 'absent')).toBe('')
     expect(getStorage('user-info', 'absent')).toEqual({})
     expect(localStorage.getItem('userinfo')).toBeNull()

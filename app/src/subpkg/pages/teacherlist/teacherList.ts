@@ -1,5 +1,6 @@
-import { nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import { getAllteacher } from '@/api/operations'
+import { createPager, freshPagedRows } from '@/utils/listPaging'
 import { changePlay, clearPlay, tapSample, type PlayState } from './playRules'
 import { FILTER_GROUPS, parseActors, TEACHER_TABS, type VoiceActor } from './voiceActors'
 
@@ -10,29 +11,36 @@ export interface PlayerHandle {
 export function useTeacherList(player: () => PlayerHandle | undefined) {
   const state = reactive({
     current: 0,
-    /** One list per tab; each tab fetches its own. */
-    lists: TEACHER_TABS.map(() => [] as VoiceActor[]),
-    /** Whether a tab has had an answer: only then can it be empty. */
-    answered: TEACHER_TABS.map(() => false),
-    loading: TEACHER_TABS.map(() => false),
-    refreshing: TEACHER_TABS.map(() => false),
+    /** One list per tab, each fetched on its own: a list of one page, by the rule every list pages by. */
+    tabs: TEACHER_TABS.map(() => ({ ...freshPagedRows<VoiceActor>(), asked: false, refreshing: false })),
     priceIndex: 0,
     drawerShow: false,
     filterIndexes: FILTER_GROUPS.map(() => 0),
     sheetShow: false,
     play: { current: undefined, barShow: false } as PlayState<VoiceActor>,
   })
+  const lists = computed(() => state.tabs.map((tab) => tab.dataList))
+
+  const pagers = state.tabs.map((tab) =>
+    createPager<VoiceActor>(
+      tab,
+      async () => {
+        // The service gives every tab the same actors; none of them is playing when fetched.
+        const result = await getAllteacher()
+        const actors = parseActors(result)
+        return actors && result.ok ? { ...result, envelope: { ...result.envelope, data: actors } } : result
+      },
+      { loadmoreAfterEmptyFirst: false, holdMs: 0 },
+      { scrollToTop() {}, atBottom: () => false },
+    ),
+  )
 
   async function getOrderList(index: number) {
-    state.loading[index] = true
-    // The service gives every tab the same actors.
-    const result = await getAllteacher()
-    state.loading[index] = false
-    state.refreshing[index] = false
-    const actors = parseActors(result)
-    if (!actors) return
-    state.lists[index] = actors
-    state.answered[index] = true
+    const tab = state.tabs[index]
+    tab.asked = true
+    const shown = await pagers[index].first()
+    // A fetch overtaken by a newer one of the same tab leaves the pull's spinner to that one.
+    if (shown || tab.loadFailure) tab.refreshing = false
   }
 
   /** A tap on a tab moves the pages there; the swipe that follows is the same choice and fetches nothing more. */
@@ -53,13 +61,13 @@ export function useTeacherList(player: () => PlayerHandle | undefined) {
   }
 
   function handlePlay(actor: VoiceActor) {
-    tapSample(state.lists, state.play, actor)
+    tapSample(lists.value, state.play, actor)
     // The bar is drawn (or takes the new address) first, then its player toggles.
     void nextTick(() => player()?.preStartPlay())
   }
 
-  const handleChangePlay = (playing: boolean) => changePlay(state.lists, state.play, playing)
-  const musicClose = () => clearPlay(state.lists, state.play)
+  const handleChangePlay = (playing: boolean) => changePlay(lists.value, state.play, playing)
+  const musicClose = () => clearPlay(lists.value, state.play)
 
   return {
     state,
@@ -67,6 +75,7 @@ export function useTeacherList(player: () => PlayerHandle | undefined) {
     handleTab,
     handleSwipe,
     handleRefresh,
+    retry: (index: number) => void pagers[index].retry(),
     handlePlay,
     handleChangePlay,
     musicClose,

@@ -171,15 +171,32 @@ describe('the voice-actor list', () => {
     expect([getAll.mock.calls.length, page.names()]).toEqual([2, ['小林配音']])
   })
 
-  it('shows the empty text of the tab when the answer is empty, and keeps the list when a fetch fails', async () => {
+  it('shows the empty text of the tab when the answer is empty; a failed fetch says why, and its retry fetches again', async () => {
     const page = await openPage()
     getAll.mockImplementation(() => done([]))
     await page.swipeTo(1)
     expect(page.pages()[1].find('.actor-page__empty').text()).toBe('还没有宣传片订单，尽快创建一个吧')
     getAll.mockImplementation(refused)
-    await page.pull(0)
+    await page.pull(1)
+    expect(page.pages()[1].text()).toContain('失败')
+    expect(page.pages()[1].find('.actor-page__empty').exists()).toBe(false)
     expect(page.names()).toEqual(['小林配音', '阿声', '暖暖'])
-    expect(page.pages()[0].find('.actor-page__empty').exists()).toBe(false)
+
+    getAll.mockImplementation(() => done([{ ...ACTORS[1] }]))
+    await page.tap(page.byText(page.pages()[1], '点击重试'))
+    expect([getAll.mock.calls.length, page.names(1)]).toEqual([4, ['阿声']])
+  })
+
+  it('draws only the answer of the latest fetch of a tab', async () => {
+    const page = await openPage()
+    let older!: (answer: ApiResult<Actor[]>) => void
+    getAll.mockImplementationOnce(() => new Promise((resolve) => (older = resolve)))
+    await page.pull(0)
+    getAll.mockImplementationOnce(() => done([{ ...ACTORS[2] }]))
+    await page.pull(0)
+    older({ ok: true, envelope: { errcode: 0, data: [{ ...ACTORS[0] }] } })
+    await flushPromises()
+    expect(page.names()).toEqual(['暖暖'])
   })
 
   it('plays a sample, pauses it on a second tap and switches to another', async () => {
