@@ -3,6 +3,7 @@ import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
+import { installCompression } from './compression.ts'
 import { loadConfig, type ServiceConfig } from './config.ts'
 import { requireOpenAccount, type SessionMember } from './auth.ts'
 import { clientPolicies, contentPolicy, withPolicy } from './content-policy.ts'
@@ -132,6 +133,7 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
         if (request.body === undefined || request.body === null) request.body = {}
       })
       api.addHook('onRoute', installInputChecks)
+      installCompression(api)
       for (const routes of [
         loginRoutes,
         profileRoutes,

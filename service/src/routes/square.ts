@@ -1,5 +1,6 @@
 import { type MemberFilter, type MemberListRequest, NO_LIMIT } from '@lanqidao/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { acceptedEncoding, FixedAnswer, sendEncoded } from '../compression.ts'
 import type { ServiceContext } from '../context.ts'
 import { cardDetail, cardExpectations } from '../db/cards.ts'
 import { cities, citiesOf, findProvince, provinces } from '../db/regions.ts'
@@ -61,6 +62,11 @@ function optionLists(thisYear: number) {
 
 const open = { public: true }
 
+// The same for everyone and for good: written and compressed once.
+const TAG_CATALOGUE_ANSWER = new FixedAnswer(ok(TAG_CATALOGUE))
+const PROVINCES_ANSWER = new FixedAnswer(ok(provinces))
+const CITIES_ANSWER = new FixedAnswer(ok(cities))
+
 export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /** The card the request's member opens (or the card rules' refusal), with that member's id. */
   function openCard(request: FastifyRequest, id: number) {
@@ -90,19 +96,20 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       thisYear: yearOf(view.now, view.timeZone),
     } satisfies LibraryQuery
     const { base, now, timeZone } = view
-    const bytes = await answers.answer(`${base} ${JSON.stringify(query)}`, now, () =>
-      ctx.libraryPages.page(query, { base, now, timeZone }),
+    const encoding = acceptedEncoding(request)
+    const bytes = await answers.answer(`${encoding} ${base} ${JSON.stringify(query)}`, now, () =>
+      ctx.libraryPages.page(query, { base, now, timeZone }, encoding),
     )
-    return reply.type('application/json; charset=utf-8').send(bytes)
+    return sendEncoded(reply, encoding, bytes)
   })
 
-  operation(app, 'squareTagall', open, async () => ok(TAG_CATALOGUE))
+  operation(app, 'squareTagall', open, (request, reply) => TAG_CATALOGUE_ANSWER.send(request, reply))
 
   operation(app, 'tagAll', open, async () => ok(optionLists(yearOf(ctx.config.now(), ctx.config.timeZone))))
 
-  operation(app, 'provinceall', open, async () => ok(provinces))
-  operation(app, 'profileProvince', open, async () => ok(provinces))
-  operation(app, 'cityall', open, async () => ok(cities))
+  operation(app, 'provinceall', open, (request, reply) => PROVINCES_ANSWER.send(request, reply))
+  operation(app, 'profileProvince', open, (request, reply) => PROVINCES_ANSWER.send(request, reply))
+  operation(app, 'cityall', open, (request, reply) => CITIES_ANSWER.send(request, reply))
 
   operation(app, 'profileCity', open, async (request) => {
     if (!findProvince(request.body.province_code)) throw new Refusal(ErrCode.NotFound, '没有这个省份')
