@@ -5,19 +5,11 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
 import { installCompression } from './compression.ts'
 import { loadConfig, type ServiceConfig } from './config.ts'
-import type { SessionMember } from './auth.ts'
+import { requireOpenAccount, type SessionMember } from './auth.ts'
 import { clientPolicies, contentPolicy, withPolicy } from './content-policy.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
-import { Status } from './db/members.ts'
-import {
-  answerClientError,
-  answerFrameworkError,
-  ErrCode,
-  installEnvelopeHandlers,
-  Refusal,
-} from './envelope.ts'
-import { ACCOUNT_CLOSED } from './gates.ts'
+import { answerClientError, answerFrameworkError, installEnvelopeHandlers } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { installInputChecks } from './input-checks.ts'
 import { contentRoutes } from './routes/content.ts'
@@ -134,8 +126,7 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
         const route = request.routeOptions.config
         if (route.public) return
         const member = ctx.member(request)
-        if (member.status === Status.Closed && !route.closedAccount)
-          throw new Refusal(ErrCode.Forbidden, ACCOUNT_CLOSED)
+        requireOpenAccount(member, route.closedAccount)
         request.member = member
       })
       api.addHook('preValidation', async (request) => {

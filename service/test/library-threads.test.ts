@@ -19,7 +19,7 @@ afterAll(async () => {
 })
 
 const list = async (svc: TestService, body: Record<string, unknown>) =>
-  (await svc.app.inject({ method: 'POST', url: '/api/square/list', payload: body })).rawPayload
+  (await svc.inject({ method: 'POST', url: '/api/square/list', payload: body })).rawPayload
 
 function query(status: number, page = 1, tagData: Record<string, unknown> = {}, province?: number) {
   const first = province === undefined ? { id: 999 } : { id: 1, province_code: province }

@@ -3,8 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { acceptedEncoding, FixedAnswer, sendEncoded } from '../compression.ts'
 import type { ServiceContext } from '../context.ts'
 import { cardDetail, cardExpectations } from '../db/cards.ts'
-import { TAKEN_DOWN_MESSAGE } from '../db/introductions.ts'
-import { type MemberRow, Status } from '../db/members.ts'
 import { cities, citiesOf, findProvince, provinces } from '../db/regions.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
 import { AnswerCache } from '../library/cache.ts'
@@ -70,23 +68,10 @@ const PROVINCES_ANSWER = new FixedAnswer(ok(provinces))
 const CITIES_ANSWER = new FixedAnswer(ok(cities))
 
 export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  /** The card another member may open: their own in any state, others' only when both are complete. */
-  function openCard(
-    request: FastifyRequest,
-    targetId: number,
-  ): {
-    viewer: number
-    row: MemberRow
-    owner: boolean
-  } {
+  /** The card the request's member opens (or the card rules' refusal), with that member's id. */
+  function openCard(request: FastifyRequest, id: number) {
     const viewer = ctx.member(request)
-    if (targetId === viewer.id) return { viewer: viewer.id, row: ctx.members.get(viewer.id)!, owner: true }
-    if (viewer.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-    if (viewer.status !== Status.Complete)
-      throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能查看他人')
-    const row = ctx.members.get(targetId)
-    if (!row || row.status !== Status.Complete) throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
-    return { viewer: viewer.id, row, owner: false }
+    return { viewer: viewer.id, ...ctx.cards.open(viewer, id) }
   }
 
   // The first pages of the library are the same for everyone and asked for all the time.
