@@ -82,6 +82,39 @@ export const ErrCode = {
   StorageFull: 507,
 } as const
 
+// Texts that both sides write: the service refuses with them, and the client shows the same words where it
+// decides first (its gates, the card editor's checks, the member page's introduction control).
+
+/** What a member is told about the own session and card. */
+export const ACCESS_TEXT = {
+  /** An operation that needs a session, sent without one. */
+  loginRequired: '请先登录',
+  /** What needs a complete card, tried with a card the service took down. */
+  takenDown: '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',
+  /** A closed account's session, for anything but its own record. */
+  accountClosed: '您的账号已被注销，需要时请重新登录注册',
+  /** The introductions, visits and collections, asked for without a complete card. */
+  noDataYet: '登录填写资料后，才会有数据',
+} as const
+
+/** Why an introduction cannot be asked for. */
+export const INTRODUCTION_TEXT = {
+  self: '不能牵线自己',
+  /** The asking member's own request still waits for the answer. */
+  waiting: '待对方确认中，请勿重复发起',
+  quotaLapsed: '自主牵线名额已过期，请联系人工红娘',
+  noQuota: '自主牵线名额已不足，请联系人工红娘',
+} as const
+
+/** What a card field holds that the card rules refuse: the nickname's characters, emoji in the others. */
+export const CARD_CHECK_TEXT = {
+  nickname: '昵称中不能含空格/符号/表情等特殊字符',
+  occupation: '职业中不能含表情等特殊字符',
+  annual_income: '年收入中不能含表情等特殊字符',
+  room: '房车情况中不能含表情等特殊字符',
+  wechat_number: '微信号中不能含表情等特殊字符',
+} as const
+
 export const PHONE_PATTERN = '^1\\d{10}$'
 
 /**

@@ -31,6 +31,13 @@ export const SLOW_LINE = { latency: 150, downloadThroughput: 1_600_000 / 8, uplo
 export interface Conditions {
   cpu: number
   slowLine?: boolean
+  /**
+   * Starts with `Worker` missing, so whatever the page would hand to a worker it does on its own thread. The
+   * CPU throttle reaches the page's thread only: a worker runs at the machine's full speed.
+   */
+  noWorker?: boolean
+  /** A newcomer's start: empty storage, and the consent given through its dialog. */
+  firstStart?: boolean
   /** Writes a DevTools trace of the run (timeline and CPU samples) to this file, for looking into a number. */
   tracePath?: string
 }
@@ -44,14 +51,21 @@ interface Opened {
 
 /** A new browser starts its own helper pages; they settle before the page under test loads. */
 const SETTLE_MS = 500
+/** How long a newcomer looks at the consent dialog before tapping "同意". */
+const READING_MS = 1000
 
 /** A returning member's storage: the first-start consent given, so the app goes straight to its pages. */
 export const CONSENT = { key: 'consentVersion', value: JSON.stringify('1') }
+/** The consent dialog's button that lets the app start. */
+const AGREE = '同意'
 
 async function open(conditions: Conditions): Promise<Opened> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS })
   const context = await browser.newContext(PHONE)
-  await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), CONSENT)
+  if (!conditions.firstStart)
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), CONSENT)
+  if (conditions.noWorker)
+    await context.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }))
   const page = await context.newPage()
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
   const cdp = await context.newCDPSession(page)
@@ -63,9 +77,21 @@ async function open(conditions: Conditions): Promise<Opened> {
   return { browser, context, page, cdp }
 }
 
+interface BenchProbe {
+  /** Presentation time of the frame that first showed any part of the first row. */
+  firstRow?: number
+  /** When the first row was put into the document. */
+  inserted?: number
+  fcp?: number
+  /** The latest tap (pointerdown) on the page. */
+  tappedAt?: number
+  /** Per member-list answer, its body's arrival to its rows on screen, ms. */
+  appends: number[]
+}
+
 declare global {
   interface Window {
-    __bench?: { firstRow?: number; fcp?: number; appends: number[] }
+    __bench?: BenchProbe
   }
 }
 
@@ -74,15 +100,22 @@ declare global {
 const FIRST_ROW = 'bench:first-row'
 const APPENDED = 'bench:appended'
 
+/*
+ * Rows are timed when they are painted, with the browser's Element Timing: every element of a row gets the
+ * `elementtiming` attribute before its first frame (a mutation observer runs before the next rendering), and
+ * the entries give the presentation time of the frame that painted it, for the app and the kit page alike.
+ * Chromium rounds those times to 4 ms.
+ */
+
 /**
- * Runs in the page before its own scripts: notes the first contentful paint, and the time just after the frame
- * that first drew an element matching `selector` (a task posted from that frame's animation callback runs once
- * it is painted).
+ * Runs in the page before its own scripts: notes the first contentful paint, the latest tap, and when the
+ * first element matching `selector` was inserted and first painted.
  */
 function firstRowProbe([selector, signal]: [string, string]) {
   // No named helpers in here: the bench's TypeScript loader wraps them in a function the page lacks.
-  const bench: NonNullable<Window['__bench']> = { appends: [] }
+  const bench: BenchProbe = { appends: [] }
   window.__bench = bench
+  // Reported once both the first paint and the first row are known, whichever comes last.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name !== 'first-contentful-paint') continue
@@ -90,38 +123,64 @@ function firstRowProbe([selector, signal]: [string, string]) {
       if (bench.firstRow !== undefined) console.debug(signal)
     }
   }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEntry[] & { identifier: string }[]) {
+      if (entry.identifier !== 'bench-first-row' || bench.firstRow !== undefined) continue
+      bench.firstRow = entry.startTime
+      if (bench.fcp !== undefined) console.debug(signal)
+    }
+  }).observe({ type: 'element', buffered: true })
+  window.addEventListener('pointerdown', (event) => (bench.tappedAt = event.timeStamp), true)
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return
+    const row = document.querySelector(selector)
+    if (!row) return
     observer.disconnect()
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        bench.firstRow = performance.now()
-        if (bench.fcp !== undefined) console.debug(signal)
-      }, 0),
-    )
+    bench.inserted = performance.now()
+    for (const element of [row, ...row.querySelectorAll('*')])
+      element.setAttribute('elementtiming', 'bench-first-row')
   })
   observer.observe(document, { childList: true, subtree: true })
 }
 
 /**
  * Runs in the page before its own scripts: for every member list answer, the time from its body having arrived
- * to the rows being patched and laid out. The page's own work runs in the microtasks after the body's; the
- * observer's callback comes right after the patch, before any other task (a picture loading, a timer) can run.
+ * to the frame that first showed one of the rows it added. The rows are appended where the list's end is on
+ * screen, so that frame paints them.
  */
-function appendProbe(signal: string) {
+function appendProbe([selector, signal]: [string, string]) {
+  const bench: BenchProbe = { appends: [] }
+  window.__bench = bench
+  let answers = 0
+  const arrivals = new Map<string, number>()
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEntry[] & { identifier: string }[]) {
+      const arrived = arrivals.get(entry.identifier)
+      if (arrived === undefined) continue
+      arrivals.delete(entry.identifier)
+      bench.appends.push(entry.startTime - arrived)
+      console.debug(signal)
+    }
+  }).observe({ type: 'element', buffered: true })
   const text = Response.prototype.text
   Response.prototype.text = function (this: Response) {
     const body = text.call(this)
     if (!this.url.endsWith('/api/square/list')) return body
     return body.then((value) => {
       const arrived = performance.now()
-      const patched = new MutationObserver(() => {
+      const name = `bench-append-${++answers}`
+      const patched = new MutationObserver((records) => {
+        const rows = records
+          .flatMap((record) => [...record.addedNodes])
+          .filter((node): node is Element => node instanceof Element)
+          .flatMap((node) => (node.matches(selector) ? [node] : [...node.querySelectorAll(selector)]))
+        if (rows.length === 0) return
         patched.disconnect()
-        void document.documentElement.offsetHeight
-        window.__bench?.appends.push(performance.now() - arrived)
-        console.debug(signal)
+        arrivals.set(name, arrived)
+        for (const row of rows)
+          for (const element of [row, ...row.querySelectorAll('*')])
+            element.setAttribute('elementtiming', name)
       })
-      patched.observe(document.body, { childList: true, subtree: true, characterData: true })
+      patched.observe(document.body, { childList: true, subtree: true })
       return value
     })
   }
@@ -162,12 +221,17 @@ export interface LoadedFile {
 }
 
 export interface ColdStart {
-  /** From navigation start to just after the frame that drew the first row, ms. */
+  /**
+   * From navigation start (on a first start: from the tap on "同意") to the frame that first showed the first
+   * row, ms.
+   */
   firstRow: number
+  /** From the first row put into the document to the frame that showed it, ms. */
+  insertedToPainted: number
   fcp: number
   /** When the last byte of the HTML arrived, ms. */
   htmlEnd: number
-  /** Bytes on the wire of the page's own files (document, scripts, styles, images) before the first row. */
+  /** Bytes on the wire of the page's own built files (document, scripts, styles, images) before the first row. */
   wireBytes: number
   /** Scripts and style sheets that had arrived before the first row, as paths under the served folder. */
   files: LoadedFile[]
@@ -188,43 +252,53 @@ export async function coldStart(
     if (conditions.tracePath)
       await browser.startTracing(page, { path: conditions.tracePath, categories: TRACE })
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
+    if (conditions.firstStart) {
+      const agree = page.getByRole('button', { name: AGREE, exact: true })
+      await agree.waitFor({ timeout: PAGE_TIMEOUT_MS })
+      await page.waitForTimeout(READING_MS)
+      await agree.tap()
+    }
     await reported(1)
     if (conditions.tracePath) await browser.stopTracing()
-    return await page.evaluate((selector) => {
-      const bench = window.__bench!
-      const firstRow = bench.firstRow!
-      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
-      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (entry) => entry.responseEnd <= firstRow,
-      )
-      // Member content (answers and pictures) is not the client's own weight.
-      const own = resources.filter((entry) => {
-        const pathname = new URL(entry.name).pathname
-        return !pathname.startsWith('/api/') && !pathname.startsWith('/files/')
-      })
-      const row = document.querySelector(selector)!
-      return {
-        firstRow,
-        fcp: bench.fcp ?? NaN,
-        htmlEnd: navigation.responseEnd,
-        wireBytes: navigation.transferSize + own.reduce((n, entry) => n + entry.transferSize, 0),
-        files: own
-          .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
-          .map((entry) => ({
-            path: new URL(entry.name).pathname,
-            transferSize: entry.transferSize,
-            responseEnd: entry.responseEnd,
-          })),
-        rowElements: row.querySelectorAll('*').length + 1,
-      }
-    }, rowSelector)
+    return await page.evaluate(
+      ([selector, firstStart]) => {
+        const bench = window.__bench!
+        const painted = bench.firstRow!
+        const from = firstStart ? bench.tappedAt! : 0
+        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+        const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (entry) => entry.responseEnd <= painted,
+        )
+        // What the service sends (answers, member pictures, its own images) is not the client's own weight.
+        const own = resources.filter(
+          (entry) => !/^\/(api|files|static-service|web)\//.test(new URL(entry.name).pathname),
+        )
+        const row = document.querySelector(selector)!
+        return {
+          firstRow: painted - from,
+          insertedToPainted: painted - bench.inserted!,
+          fcp: bench.fcp ?? NaN,
+          htmlEnd: navigation.responseEnd,
+          wireBytes: navigation.transferSize + own.reduce((n, entry) => n + entry.transferSize, 0),
+          files: own
+            .filter((entry) => /\.(js|css)$/.test(new URL(entry.name).pathname))
+            .map((entry) => ({
+              path: new URL(entry.name).pathname,
+              transferSize: entry.transferSize,
+              responseEnd: entry.responseEnd,
+            })),
+          rowElements: row.querySelectorAll('*').length + 1,
+        }
+      },
+      [rowSelector, !!conditions.firstStart] as [string, boolean],
+    )
   } finally {
     await browser.close()
   }
 }
 
 export interface AppendRun {
-  /** Patch and layout time of each member list answer, the first page first, ms. */
+  /** Each member list answer's arrival to its rows on screen, the first page first, ms. */
   costs: number[]
   /** JS heap in use after a collection, with every page shown. */
   heapBytes: number
@@ -233,13 +307,10 @@ export interface AppendRun {
 
 /** Opens the app, scrolls its member list to the bottom until `pages` pages are shown, then weighs the heap. */
 export async function appendPages(url: string, pages: number, conditions: Conditions): Promise<AppendRun> {
-  const { browser, page, cdp } = await open(conditions)
+  // The probe sees the answers the page fetches itself: without a worker, the first page is one of them.
+  const { browser, page, cdp } = await open({ ...conditions, noWorker: true })
   try {
-    await page.addInitScript(firstRowProbe, ['.member-row', FIRST_ROW] as [string, string])
-    // Without workers the app fetches its first page itself, so the probe sees that answer arrive like the rest
-    // (the start's request worker would hand it over outside the page's own fetch).
-    await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined }))
-    await page.addInitScript(appendProbe, APPENDED)
+    await page.addInitScript(appendProbe, ['.member-row', APPENDED] as [string, string])
     const answered = counter(page, APPENDED)
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
     await answered(1)

@@ -1,13 +1,14 @@
-// The client beside a plain kit page: weight, cold starts, a slow line, appended pages, the heap, Lighthouse.
+// The client beside a plain kit page: weight, cold and first starts, a slow line, appended pages, the heap,
+// Lighthouse.
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { writeCompressedCopies } from '../../app/build/precompress.ts'
 import { appendPages, type AppendRun, coldStart, type ColdStart, type Conditions } from './chromium.ts'
 import { lighthouseRun, type LighthouseRun } from './lighthouse.ts'
-import { startService } from './service.ts'
+import { buildService, startService } from './service.ts'
 import { APP_DIST, BASELINE_DIST, weigh, type Weight } from './sizes.ts'
 import { TARGETS } from './targets.ts'
 import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
@@ -17,14 +18,40 @@ const ROOT = path.resolve(import.meta.dirname, '../..')
 /** Generated members: enough for 50 pages of 10. */
 const MEMBERS = 1_000
 const APPEND_PAGES = [1, 10, 25, 50] as const
+/** Appended pages are compared with this one: the first pages run code for the first time. */
+const APPEND_BASE = 10
 /** A folder for DevTools traces of a cold start of the app and of the kit page (open them in DevTools). */
 const TRACE_DIR = process.env.BENCH_TRACE ?? ''
+
+const NOTES = [
+  'Rows are timed when painted: the presentation time of the frame that first showed any part of the row ' +
+    '(Element Timing, which Chromium rounds to 4 ms), for the app and the kit page alike.',
+  'The CPU throttle slows the page\'s thread only, not a worker: the rows "request worker switched off" have ' +
+    "all of the app's work throttled.",
+  'A first start begins at the tap on "同意", about a second after the consent dialog showed; the kit page ' +
+    'has no dialog, so its cold start stands beside it. Every other start has the consent recorded, ' +
+    'Lighthouse too.',
+  "The kit page's rows are in its bundle and it sends no request; the app's first row waits for the local " +
+    "service's answers on 127.0.0.1 (with the slow line, over it). Both are served brotli where the browser " +
+    'accepts it.',
+  'Appending runs at 1× CPU, from the answer having arrived to its first rows on screen (middle half of ' +
+    'the pages around each). Not measured: other pages than the member library, taps and scrolling ' +
+    'beyond appending, a start from the offline cache, a real GPU.',
+]
 
 const median = (values: number[]) => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
   if (sorted.length === 0) return NaN
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** The mean of the middle half: the 4 ms rounding of paint times averages out, outliers do not count. */
+const middleMean = (values: number[]) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  const cut = Math.floor(sorted.length / 4)
+  const middle = sorted.slice(cut, sorted.length - cut)
+  return middle.reduce((n, v) => n + v, 0) / middle.length
 }
 
 /** A fixed loop: how fast the machine is right now. */
@@ -44,12 +71,9 @@ function build() {
   const out = { stdio: ['ignore', process.stderr, 'inherit'] as ['ignore', NodeJS.WriteStream, 'inherit'] }
   execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, ...out })
   execFileSync('npx', ['vite', 'build', 'bench/baseline', '--logLevel', 'warn'], { cwd: ROOT, ...out })
-  // The plain page as a plain server would send it: gzip, level 9.
-  for (const name of fs.readdirSync(BASELINE_DIST, { recursive: true }) as string[]) {
-    const file = path.join(BASELINE_DIST, name)
-    if (/\.(html|js|css|svg)$/.test(name))
-      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(fs.readFileSync(file), { level: 9 }))
-  }
+  // The plain page with the same compressed copies as the app, so both travel with the same encodings.
+  writeCompressedCopies(BASELINE_DIST)
+  buildService()
 }
 
 async function serveBaseline() {
@@ -62,10 +86,12 @@ async function serveBaseline() {
 }
 
 interface Target {
-  name: 'app' | 'baseline'
+  /** The key of its samples. */
+  name: string
   url: string
   rowSelector: string
   dist: string
+  conditions: Omit<Conditions, 'cpu'>
 }
 
 /** The scripts and style sheets a cold start loaded before its first row, weighed from the built folder. */
@@ -106,73 +132,87 @@ export const clientSection: BenchSection = {
   name: 'client',
   async run({ quick }: BenchOptions) {
     const samples = quick
-      ? { cold: 3, slow: 2, lighthouse: 2, appendRuns: 1 }
+      ? { cold: 3, slow: 2, lighthouse: 2, appendRuns: 2 }
       : { cold: 11, slow: 7, lighthouse: 5, appendRuns: 5 }
     const probeBefore = speedProbe()
     console.error(
-      `[bench]   speed probe ${probeBefore.toFixed(0)} ms; building the app and the plain kit page …`,
+      `[bench]   speed probe ${probeBefore.toFixed(0)} ms; building the app, the plain kit page and the service …`,
     )
     build()
     const service = await startService({ members: MEMBERS, clientDir: APP_DIST })
     const baselineServer = await serveBaseline()
     const rows: BenchRow[] = []
     try {
-      const app: Target = {
-        name: 'app',
-        url: `http://127.0.0.1:${service.port}/`,
+      const appUrl = `http://127.0.0.1:${service.port}/`
+      const appTarget = (name: string, conditions: Target['conditions']): Target => ({
+        name,
+        url: appUrl,
         rowSelector: '.member-row',
         dist: APP_DIST,
-      }
+        conditions,
+      })
+      const app = appTarget('app', {})
+      const appNoWorker = appTarget('app, no worker', { noWorker: true })
+      const firstStart = appTarget('first start', { firstStart: true })
+      const firstStartNoWorker = appTarget('first start, no worker', { firstStart: true, noWorker: true })
       const baseline: Target = {
         name: 'baseline',
         url: baselineServer.url,
         rowSelector: '.van-cell',
         dist: BASELINE_DIST,
+        conditions: {},
       }
-      const pair = (k: number) => (k % 2 ? [app, baseline] : [baseline, app])
+      /** The targets in another order each round, so none always runs right after another. */
+      const rotated = (targets: Target[], k: number) =>
+        targets.map((_, j) => targets[(j + k) % targets.length])
 
       const cold: Record<string, Record<string, ColdStart[]>> = {}
-      const record = (key: string, target: Target, sample: ColdStart) => {
-        ;((cold[key] ??= {})[target.name] ??= []).push(sample)
+      const measure = async (key: string, targets: Target[], conditions: Conditions, round: number) => {
+        for (const target of rotated(targets, round)) {
+          const sample = await coldStart(target.url, target.rowSelector, {
+            ...conditions,
+            ...target.conditions,
+          })
+          ;((cold[key] ??= {})[target.name] ??= []).push(sample)
+        }
       }
-      const measure = async (key: string, conditions: Conditions, count: number) => {
-        for (let k = 0; k < count; k++)
-          for (const target of pair(k))
-            record(key, target, await coldStart(target.url, target.rowSelector, conditions))
-      }
+      const samplesOf = (key: string, target: Target) => cold[key][target.name]
+
       // The service's first answers are slower (statements prepared, threads started): not the client's time.
       for (const target of [app, baseline]) await coldStart(target.url, target.rowSelector, { cpu: 1 })
-      console.error(`[bench]   cold starts, ${samples.cold} each at 1× and 4× CPU, alternated …`)
+      console.error(`[bench]   cold and first starts, ${samples.cold} each at 1× and 4× CPU, alternated …`)
+      const at4x = [app, appNoWorker, firstStart, firstStartNoWorker, baseline]
       for (let k = 0; k < samples.cold; k++) {
-        for (const cpu of [1, 4])
-          for (const target of pair(k + cpu))
-            record(`${cpu}x`, target, await coldStart(target.url, target.rowSelector, { cpu }))
+        await measure('1x', [app, baseline], { cpu: 1 }, k)
+        await measure('4x', at4x, { cpu: 4 }, k)
       }
       if (TRACE_DIR) {
         // An extra start of each at 4×, traced (tracing slows it, so it counts for nothing).
         fs.mkdirSync(TRACE_DIR, { recursive: true })
-        for (const target of [app, baseline]) {
-          const tracePath = path.join(TRACE_DIR, `cold-start-4x-${target.name}.json`)
-          await coldStart(target.url, target.rowSelector, { cpu: 4, tracePath })
+        for (const target of [app, appNoWorker, baseline]) {
+          const tracePath = path.join(TRACE_DIR, `cold-start-4x-${target.name.replace(/\W+/g, '-')}.json`)
+          await coldStart(target.url, target.rowSelector, { cpu: 4, tracePath, ...target.conditions })
           console.error(`[bench]   trace: ${tracePath}`)
         }
       }
       console.error(`[bench]   slow line, ${samples.slow} each …`)
-      await measure('slow', { cpu: 1, slowLine: true }, samples.slow)
+      for (let k = 0; k < samples.slow; k++)
+        await measure('slow', [app, baseline], { cpu: 1, slowLine: true }, k)
 
       console.error(`[bench]   appending 50 pages, ${samples.appendRuns} run(s) …`)
       const appendRuns: AppendRun[] = []
-      for (let k = 0; k < samples.appendRuns; k++) appendRuns.push(await appendPages(app.url, 50, { cpu: 1 }))
+      for (let k = 0; k < samples.appendRuns; k++) appendRuns.push(await appendPages(appUrl, 50, { cpu: 1 }))
 
       console.error(`[bench]   Lighthouse, ${samples.lighthouse} runs each …`)
       const lighthouse: Record<string, LighthouseRun[]> = { app: [], baseline: [] }
       for (let k = 0; k < samples.lighthouse; k++)
-        for (const target of pair(k)) lighthouse[target.name].push(await lighthouseRun(target.url))
+        for (const target of rotated([app, baseline], k))
+          lighthouse[target.name].push(await lighthouseRun(target.url))
       const probeAfter = speedProbe()
 
       // Weight: what the first 1× cold start loaded before its first row, from the files on disk.
-      const appFirst = cold['1x'].app[0]
-      const baseFirst = cold['1x'].baseline[0]
+      const appFirst = samplesOf('1x', app)[0]
+      const baseFirst = samplesOf('1x', baseline)[0]
       const appWeight = loadedWeight(app, appFirst)
       const baseWeight = loadedWeight(baseline, baseFirst)
       console.error(`[bench]   app files before the first row: ${appWeight.files.join(', ')}`)
@@ -204,11 +244,11 @@ export const clientSection: BenchSection = {
         ),
       )
 
-      const coldRow = (key: string, label: string, limit?: number) => {
-        const a = median(cold[key].app.map((s) => s.firstRow))
-        const b = median(cold[key].baseline.map((s) => s.firstRow))
+      const startRow = (key: string, target: Target, label: string, limit?: number) => {
+        const a = median(samplesOf(key, target).map((s) => s.firstRow))
+        const b = median(samplesOf(key, baseline).map((s) => s.firstRow))
         return row(
-          `${label} (ms, n=${cold[key].app.length})`,
+          `${label} (ms, n=${samplesOf(key, target).length})`,
           ms(a),
           ms(b),
           ratio(a, b),
@@ -216,18 +256,33 @@ export const clientSection: BenchSection = {
           limit ? a <= limit * b : undefined,
         )
       }
+      const framed = (target: Target) => median(samplesOf('4x', target).map((s) => s.insertedToPainted))
       rows.push(
-        coldRow('1x', 'cold start to the first row, 1× CPU'),
-        coldRow('4x', 'cold start to the first row, 4× CPU', TARGETS.coldStart4x),
-        coldRow('slow', 'first row on a slow line (1.6 Mbit/s, 150 ms)', TARGETS.slowLine),
+        startRow('1x', app, 'cold start to the first row painted, 1× CPU'),
+        startRow('4x', app, 'cold start to the first row painted, 4× CPU', TARGETS.coldStart4x),
+        startRow('4x', appNoWorker, '  the same, request worker switched off', TARGETS.coldStart4x),
+        startRow(
+          '4x',
+          firstStart,
+          'first start, "同意" tapped to the first row painted, 4× CPU',
+          TARGETS.firstStart4x,
+        ),
+        startRow('4x', firstStartNoWorker, '  the same, request worker switched off', TARGETS.firstStart4x),
+        row(
+          '4× CPU: first row put into the page to painted (ms)',
+          ms(framed(app)),
+          ms(framed(baseline)),
+          ratio(framed(app), framed(baseline)),
+        ),
+        startRow('slow', app, 'first row painted on a slow line (1.6 Mbit/s, 150 ms)', TARGETS.slowLine),
       )
-      const blank = (samplesOf: ColdStart[]) => median(samplesOf.map((s) => s.fcp - s.htmlEnd))
-      const appBlank = blank(cold.slow.app)
+      const blank = (of: ColdStart[]) => median(of.map((s) => s.fcp - s.htmlEnd))
+      const appBlank = blank(samplesOf('slow', app))
       rows.push(
         row(
           'slow line: first paint after the HTML arrived (ms)',
           ms(appBlank),
-          ms(blank(cold.slow.baseline)),
+          ms(blank(samplesOf('slow', baseline))),
           '',
           `≤ ${TARGETS.splashAfterHtmlMs} ms`,
           appBlank <= TARGETS.splashAfterHtmlMs,
@@ -253,24 +308,25 @@ export const clientSection: BenchSection = {
         ),
       )
 
-      // Page k's cost: the answers of the pages around it, in every run.
+      // Page k's cost: the answers of the pages around it, in every run; the first page on its own.
       const around = (page: number) => {
         const from = page === 1 ? 1 : page - 1
-        const to = page === 1 ? 3 : Math.min(50, page + 1)
-        return median(appendRuns.flatMap((run) => run.costs.slice(from - 1, to)))
+        const to = page === 1 ? 1 : Math.min(50, page + 1)
+        const window = page === 50 ? [48, 50] : [from, to]
+        return middleMean(appendRuns.flatMap((run) => run.costs.slice(window[0] - 1, window[1])))
       }
-      const first = around(1)
+      const base = around(APPEND_BASE)
       for (const page of APPEND_PAGES) {
         const cost = around(page)
         const last = page === 50
         rows.push(
           row(
-            `appending page ${page} (ms, answer to laid out; ratio to page 1)`,
+            `appending page ${page} (ms, answer to painted; ratio to page ${APPEND_BASE})`,
             Number(cost.toFixed(2)),
             '',
-            ratio(cost, first),
+            ratio(cost, base),
             last ? `≤ ${TARGETS.append50}×` : '',
-            last ? cost <= TARGETS.append50 * first : undefined,
+            last ? cost <= TARGETS.append50 * base : undefined,
           ),
         )
       }
@@ -301,6 +357,6 @@ export const clientSection: BenchSection = {
       await baselineServer.close()
       await service.stop()
     }
-    return rows
+    return { rows, notes: NOTES }
   },
 }

@@ -1,7 +1,7 @@
 import os from 'node:os'
 import { clientSection } from './client.ts'
 import { serviceSection } from './service.ts'
-import { type BenchRow, type BenchSection, formatTable } from './table.ts'
+import { type BenchSection, type BenchTable, formatNotes, formatTable } from './table.ts'
 
 const SECTIONS: BenchSection[] = [serviceSection, clientSection]
 
@@ -24,7 +24,9 @@ if (unknown.length > 0) {
   process.exit(2)
 }
 
-const tables: BenchRow[][] = []
+// How busy the machine was: others' work slows both sides of a ratio, but not always alike.
+const loadBefore = os.loadavg()[0]
+const tables: BenchTable[] = []
 for (const section of SECTIONS) {
   if (wanted.length > 0 && !wanted.includes(section.name)) continue
   console.error(`[bench] ${section.name} …`)
@@ -32,11 +34,12 @@ for (const section of SECTIONS) {
 }
 
 console.log(
-  `\n澜栖岛 bench${quick ? ' (quick)' : ''} — node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}`,
+  `\n澜栖岛 bench${quick ? ' (quick)' : ''} — node ${process.version}, ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? ''}; ` +
+    `load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`,
 )
-for (const rows of tables) console.log(`\n${formatTable(rows)}`)
+for (const { rows, notes } of tables) console.log(`\n${formatTable(rows)}\n${formatNotes(notes)}`)
 
-const missed = tables.flat().filter((row) => row.missed)
+const missed = tables.flatMap((table) => table.rows).filter((row) => row.missed)
 if (missed.length > 0) {
   console.log(`\n${missed.length} target(s) missed: ${missed.map((row) => row.scenario).join('; ')}`)
   process.exitCode = 1

@@ -1,6 +1,7 @@
 import http from 'node:http'
+import zlib from 'node:zlib'
 import { parentPort, workerData } from 'node:worker_threads'
-import { scenarioNamed } from './scenarios.ts'
+import { ACCEPT_ENCODING, scenarioNamed } from './scenarios.ts'
 
 export interface LoadJob {
   scenario: string
@@ -24,6 +25,12 @@ export interface LoadReport {
   finishedAt: number
 }
 
+interface Answer {
+  status: number | undefined
+  encoding: string | undefined
+  body: Buffer
+}
+
 const REQUEST_TIMEOUT_MS = 10_000
 
 const job = workerData as LoadJob
@@ -36,7 +43,7 @@ let firstFailure = ''
 let finishedAt = job.measureFrom
 let k = job.thread
 
-function send(body: string): Promise<string> {
+function send(body: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -45,16 +52,22 @@ function send(body: string): Promise<string> {
         path: scenario.path,
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          'accept-encoding': ACCEPT_ENCODING,
+        },
       },
       (response) => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8')
-          if (response.statusCode === 200 && text.startsWith('{"errcode":0,')) resolve(text)
-          else reject(new Error(`HTTP ${response.statusCode}: ${text.slice(0, 200)}`))
-        })
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode,
+            encoding: response.headers['content-encoding'],
+            body: Buffer.concat(chunks),
+          }),
+        )
         response.on('error', reject)
       },
     )
@@ -64,6 +77,21 @@ function send(body: string): Promise<string> {
   })
 }
 
+const DECODE: Record<string, (data: Buffer) => Buffer> = {
+  br: (data) => zlib.brotliDecompressSync(data),
+  gzip: (data) => zlib.gunzipSync(data),
+  deflate: (data) => zlib.inflateSync(data),
+}
+
+/** Reads the answer after its time was taken: decoding is the client's work, not the service's. */
+function check(answer: Answer): void {
+  const decode = answer.encoding ? DECODE[answer.encoding] : (data: Buffer) => data
+  if (!decode) throw new Error(`unknown content-encoding ${answer.encoding}`)
+  const text = decode(answer.body).toString('utf8')
+  if (answer.status !== 200 || !text.startsWith('{"errcode":0,'))
+    throw new Error(`HTTP ${answer.status}: ${text.slice(0, 200)}`)
+}
+
 async function connection() {
   while (Date.now() < job.until && count < job.maxRequests) {
     const body = JSON.stringify(scenario.body(k))
@@ -71,9 +99,11 @@ async function connection() {
     const measured = Date.now() >= job.measureFrom
     const started = performance.now()
     try {
-      await send(body)
+      const answer = await send(body)
+      const latency = performance.now() - started
+      check(answer)
       if (measured) {
-        latencies[count++] = performance.now() - started
+        latencies[count++] = latency
         finishedAt = Date.now()
       }
     } catch (error) {

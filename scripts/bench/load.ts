@@ -11,6 +11,14 @@ export interface LoadOptions {
   /** Threads that send the requests, so the client side is not what limits the rate. */
   threads: number
   maxRequests: number
+  /** Told when the measured part begins and ends (Date.now() times) before the load starts. */
+  onWindow?: (from: number, until: number) => void
+}
+
+/** One stretch of load: every measured latency (ms) and how long the measured part lasted. */
+export interface LoadSlice {
+  latencies: Float64Array
+  elapsedMs: number
 }
 
 export interface LoadResult {
@@ -42,11 +50,13 @@ function runThread(job: LoadJob): Promise<LoadReport> {
   })
 }
 
-/** Loads 127.0.0.1 with one scenario for a bounded time and answers its latencies in milliseconds. */
-export async function runLoad(o: LoadOptions): Promise<LoadResult> {
-  const start = Date.now() + 200
+/** Loads 127.0.0.1 with one scenario for a bounded time and answers every measured latency. */
+export async function runLoad(o: LoadOptions): Promise<LoadSlice> {
+  // The threads boot (and load the TypeScript loader) before the first request.
+  const start = Date.now() + 300
   const measureFrom = start + o.warmupMs
   const until = measureFrom + o.durationMs
+  o.onWindow?.(measureFrom, until)
   const perThread = Math.ceil(o.connections / o.threads)
   const jobs: LoadJob[] = []
   for (let thread = 0, left = o.connections; left > 0; thread++, left -= perThread) {
@@ -68,14 +78,25 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
     const total = reports.reduce((n, r) => n + r.failures, 0)
     throw new Error(`${o.scenario}: ${total} failed requests, first: ${failed.firstFailure}`)
   }
-  const all = new Float64Array(reports.reduce((n, r) => n + r.count, 0))
+  const latencies = new Float64Array(reports.reduce((n, r) => n + r.count, 0))
   let at = 0
   for (const r of reports) {
-    all.set(r.latencies, at)
+    latencies.set(r.latencies, at)
     at += r.count
   }
+  return { latencies, elapsedMs: Math.max(...reports.map((r) => r.finishedAt)) - measureFrom }
+}
+
+/** The slices of one side taken together: throughput over their summed time, percentiles over all. */
+export function summarize(slices: LoadSlice[]): LoadResult {
+  const all = new Float64Array(slices.reduce((n, s) => n + s.latencies.length, 0))
+  let at = 0
+  for (const s of slices) {
+    all.set(s.latencies, at)
+    at += s.latencies.length
+  }
   all.sort()
-  const elapsed = Math.max(...reports.map((r) => r.finishedAt)) - measureFrom
+  const elapsed = slices.reduce((n, s) => n + s.elapsedMs, 0)
   return {
     requests: all.length,
     perSecond: all.length / (elapsed / 1000),

@@ -2,6 +2,12 @@ import { freshMemberQuery, NO_LIMIT } from '@lanqidao/contract'
 import { provinces } from '../../service/src/db/regions.ts'
 import { SEED_PROVINCES } from '../../service/src/db/seed/data.ts'
 
+/**
+ * What a phone's browser says it accepts (`BENCH_ACCEPT_ENCODING=identity` asks for plain answers); the service
+ * and the bare route answer the same requests.
+ */
+export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
+
 /** A kind of request sent over and over; `body(k)` gives the k-th request's body. */
 export interface Scenario {
   name: string

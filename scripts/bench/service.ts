@@ -1,18 +1,31 @@
-import { type ChildProcess, fork } from 'node:child_process'
+import { type ChildProcess, execFileSync, fork } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { runLoad } from './load.ts'
-import { SCENARIOS } from './scenarios.ts'
-import type { BenchRow, BenchSection } from './table.ts'
+import readline from 'node:readline'
+import type { FixedPage } from './bare-route.ts'
+import { type LoadResult, type LoadSlice, runLoad, summarize } from './load.ts'
+import { ACCEPT_ENCODING, type Scenario, SCENARIOS } from './scenarios.ts'
+import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
+import { SERVICE_TARGETS } from './targets.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+/** What `npm start` runs. */
+const SERVICE_MAIN = path.join(ROOT, 'service/dist/main.js')
 
 const settings = {
   members: Number(process.env.BENCH_MEMBERS ?? 100_000),
   connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
-  seconds: Number(process.env.BENCH_SECONDS ?? 10),
-  warmupSeconds: Number(process.env.BENCH_WARMUP_SECONDS ?? 2),
+  /** Measured seconds of each side in each scenario, spread over the rounds. */
+  seconds: Number(process.env.BENCH_SECONDS ?? 9),
+  /** Unmeasured seconds before each stretch of load. */
+  warmupSeconds: Number(process.env.BENCH_WARMUP_SECONDS ?? 1),
+  /** Stretches of load per side in each scenario, alternating service and bare route. */
+  rounds: Number(process.env.BENCH_ROUNDS ?? 3),
   loadThreads: Number(process.env.BENCH_LOAD_THREADS ?? 5),
-  /** A folder for a CPU profile of the service (node --cpu-prof), written when it stops. */
+  /** A folder for CPU profiles of the service and the bare route (node --cpu-prof), written when they stop. */
   cpuProfileDir: process.env.BENCH_CPU_PROF ?? '',
   /** Only the scenarios whose names hold one of these words, separated by ";". */
   scenarios: (process.env.BENCH_SCENARIOS ?? '').split(';').filter(Boolean),
@@ -25,7 +38,7 @@ for (const [name, value] of Object.entries(settings)) {
 const START_TIMEOUT_MS = 180_000
 const STOP_TIMEOUT_MS = 10_000
 /** However a run goes, the service is not loaded for longer than this. */
-const MAX_REQUESTS_PER_SCENARIO = 2_000_000
+const MAX_REQUESTS_PER_SLICE = 2_000_000
 
 export interface RunningService {
   port: number
@@ -33,20 +46,54 @@ export interface RunningService {
   stop(): Promise<void>
 }
 
+const out = { stdio: ['ignore', process.stderr, 'inherit'] as ['ignore', NodeJS.WriteStream, 'inherit'] }
+
+/** Builds the service (and the contract it reads) as `npm start` does. */
+export function buildService(): void {
+  execFileSync('npm', ['run', 'build', '-w', 'service'], { cwd: ROOT, ...out })
+}
+
+/** Node's flags for a CPU profile of a child, when one is asked for (`BENCH_CPU_PROF`). */
+const profiling = () =>
+  settings.cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${settings.cpuProfileDir}`] : []
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address() as net.AddressInfo
+      probe.close(() => resolve(address.port))
+    })
+  })
+}
+
+/** Kills a child when the bench exits, however it exits; `forget()` once it has stopped. */
+function killOnExit(child: ChildProcess, cleanUp = () => {}) {
+  const killNow = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+    cleanUp()
+  }
+  process.once('exit', killNow)
+  return { killNow, forget: () => process.off('exit', killNow) }
+}
+
 /**
- * Starts the service in a child process on a new, seeded data folder; it is killed when the bench ends.
- * Without `clientDir` it serves no client.
+ * Starts the built service (`node service/dist/main.js`, as `npm start` does) on a new, seeded data folder and a
+ * free loopback port; it is killed when the bench ends. Without `clientDir` it serves no client.
  */
 export async function startService(
   options: { members: number; clientDir?: string } = { members: settings.members },
 ): Promise<RunningService> {
+  if (!fs.existsSync(SERVICE_MAIN)) throw new Error(`${SERVICE_MAIN} is missing: the service is not built`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqidao-bench-'))
-  const execArgv = [...process.execArgv]
-  if (settings.cpuProfileDir) execArgv.push('--cpu-prof', `--cpu-prof-dir=${settings.cpuProfileDir}`)
-  const child = fork(new URL('./service-child.ts', import.meta.url), [], {
-    execArgv,
+  const port = await freePort()
+  const child = fork(SERVICE_MAIN, [], {
+    execArgv: profiling(),
     env: {
       ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       CLIENT_DIR: options.clientDir ?? path.join(dataDir, 'no-client'),
       SEED_MEMBERS: String(options.members),
@@ -54,28 +101,27 @@ export async function startService(
       LOG_LEVEL: 'warn',
       PUBLIC_URL: '',
     },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   })
   const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true })
-  const killNow = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
-    removeData()
-  }
-  process.once('exit', killNow)
+  const exit = killOnExit(child, removeData)
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
 
-  const port = await new Promise<number>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the service did not start in time')), START_TIMEOUT_MS)
-    child.once('message', (message: { port: number }) => {
-      clearTimeout(timer)
-      resolve(message.port)
+    // It says where it runs once it listens; whatever else it prints goes to the bench's log.
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line.includes(` running at http://`) && line.includes(`:${port}/`)) {
+        clearTimeout(timer)
+        resolve()
+      } else console.error(`[service] ${line}`)
     })
     child.once('exit', (code, signal) => {
       clearTimeout(timer)
       reject(new Error(`the service stopped while starting (code ${code}, signal ${signal})`))
     })
   }).catch((error: unknown) => {
-    killNow()
+    exit.killNow()
     throw error
   })
 
@@ -83,24 +129,133 @@ export async function startService(
     port,
     child,
     async stop() {
-      if (child.connected) child.send('stop')
+      child.kill('SIGTERM')
       const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
       await exited
       clearTimeout(timer)
-      process.off('exit', killNow)
+      exit.forget()
       removeData()
     },
   }
 }
 
+/** The bare route in a process of its own, as the service has one. */
+async function startBareRoute() {
+  const child = fork(new URL('./bare-route.ts', import.meta.url), [], {
+    execArgv: [...process.execArgv, ...profiling()],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const exit = killOnExit(child)
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message: { port: number }) => resolve(message.port))
+    child.once('exit', (code) => reject(new Error(`the bare route stopped while starting (code ${code})`)))
+  })
+  return {
+    port,
+    child,
+    setPage: (page: FixedPage) =>
+      new Promise<void>((resolve) => {
+        child.once('message', () => resolve())
+        child.send(page)
+      }),
+    async stop() {
+      child.disconnect()
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS)
+      await exited
+      clearTimeout(timer)
+      exit.forget()
+    },
+  }
+}
+
+/** CPU time in ms a process has used so far, its main thread and all its threads; undefined without /proc. */
+function cpuUsed(pid: number): { main: number; all: number } | undefined {
+  const ticks = (file: string) => {
+    // The fields after the command's name, which is in parentheses and may hold spaces.
+    const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS
+  }
+  try {
+    return { main: ticks(`/proc/${pid}/task/${pid}/stat`), all: ticks(`/proc/${pid}/stat`) }
+  } catch {
+    return undefined
+  }
+}
+const CLOCK_TICKS = 100
+
+/** The CPU time a process uses between two moments (Date.now() times), sampled when they come. */
+function cpuBetween(
+  pid: number | undefined,
+  from: number,
+  until: number,
+): Promise<{ main: number; all: number }> {
+  const at = (time: number) =>
+    new Promise<ReturnType<typeof cpuUsed>>((resolve) =>
+      setTimeout(() => resolve(pid === undefined ? undefined : cpuUsed(pid)), Math.max(0, time - Date.now())),
+    )
+  return Promise.all([at(from), at(until)]).then(([before, after]) =>
+    before && after
+      ? { main: after.main - before.main, all: after.all - before.all }
+      : { main: NaN, all: NaN },
+  )
+}
+
+/** One answer of the service to the scenario's first request, as a browser would get it. */
+function takePage(port: number, scenario: Scenario): Promise<FixedPage> {
+  const body = JSON.stringify(scenario.body(0))
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: scenario.path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'accept-encoding': ACCEPT_ENCODING },
+      },
+      (response) => {
+        const chunks: Buffer[] = []
+        response.on('data', (chunk: Buffer) => chunks.push(chunk))
+        response.on('end', () => {
+          const headers: Record<string, string> = {}
+          for (const name of ['content-type', 'content-encoding', 'vary']) {
+            const value = response.headers[name]
+            if (typeof value === 'string') headers[name] = value
+          }
+          resolve({ path: scenario.path, headers, body: Buffer.concat(chunks).toString('base64') })
+        })
+        response.on('error', reject)
+      },
+    )
+    request.on('error', reject)
+    request.end(body)
+  })
+}
+
 const ms = (value: number) => Number(value.toFixed(2))
+
+const NOTES = [
+  'The built service (node service/dist/main.js) beside a bare Fastify route in a process of its own that ' +
+    "answers every request with one fixed answer taken from the service (the scenario's first), the same " +
+    'bytes with the same headers; the two take turns, and each stretch of load is warmed up first.',
+  "Requests carry a phone browser's Accept-Encoding; latencies run from sending to the answer's last byte, " +
+    "decoding not included. CPU per request is read from /proc: the service's main thread, all of its " +
+    "threads (the library's included), and the bare route's process; a busy machine inflates both sides.",
+  'Not measured: writes under load (every scenario reads), sessions (the member list answers without one), ' +
+    'a network between client and service.',
+]
 
 export const serviceSection: BenchSection = {
   name: 'service',
-  async run() {
+  async run({ quick }: BenchOptions) {
+    const rounds = quick ? 2 : settings.rounds
+    const seconds = quick ? Math.min(settings.seconds, 4) : settings.seconds
+    console.error('[bench] building the service …')
+    buildService()
     const seeding = Date.now()
-    console.error(`[bench] seeding ${settings.members} members and starting the service …`)
+    console.error(`[bench] seeding ${settings.members} members and starting the built service …`)
     const service = await startService()
+    const bare = await startBareRoute()
     const rows: BenchRow[] = []
     try {
       console.error(`[bench] service up on 127.0.0.1:${service.port} after ${Date.now() - seeding} ms`)
@@ -109,31 +264,76 @@ export const serviceSection: BenchSection = {
       )
       for (const scenario of chosen) {
         console.error(`[bench]   ${scenario.name}`)
-        const result = await runLoad({
-          scenario: scenario.name,
-          port: service.port,
-          connections: settings.connections,
-          warmupMs: settings.warmupSeconds * 1000,
-          durationMs: settings.seconds * 1000,
-          threads: Math.min(settings.loadThreads, settings.connections),
-          maxRequests: MAX_REQUESTS_PER_SCENARIO,
-        })
-        rows.push({
-          section: `service (${settings.members} members, ${settings.connections} conn.)`,
-          scenario: scenario.name,
-          values: {
-            requests: result.requests,
-            'req/s': Math.round(result.perSecond),
-            'p50 ms': ms(result.p50),
-            'p95 ms': ms(result.p95),
-            'p99 ms': ms(result.p99),
-            'max ms': ms(result.max),
-          },
-        })
+        const page = await takePage(service.port, scenario)
+        await bare.setPage(page)
+        const slices: Record<'service' | 'bare', LoadSlice[]> = { service: [], bare: [] }
+        const cpuMs: Record<'service' | 'bare', { main: number; all: number }[]> = { service: [], bare: [] }
+        for (let round = 0; round < rounds; round++) {
+          // Alternated, and each side first in every other round.
+          const order = round % 2 ? (['bare', 'service'] as const) : (['service', 'bare'] as const)
+          for (const side of order) {
+            let cpu: Promise<{ main: number; all: number }> | undefined
+            const slice = await runLoad({
+              scenario: scenario.name,
+              port: side === 'service' ? service.port : bare.port,
+              connections: settings.connections,
+              warmupMs: settings.warmupSeconds * 1000,
+              durationMs: (seconds * 1000) / rounds,
+              threads: Math.min(settings.loadThreads, settings.connections),
+              maxRequests: MAX_REQUESTS_PER_SLICE,
+              onWindow(from, until) {
+                cpu = cpuBetween((side === 'service' ? service : bare).child.pid, from, until)
+              },
+            })
+            slices[side].push(slice)
+            cpuMs[side].push(await cpu!)
+          }
+        }
+        const perRequest = (side: 'service' | 'bare', thread: 'main' | 'all') =>
+          (cpuMs[side].reduce((n, c) => n + c[thread], 0) * 1000) /
+          slices[side].reduce((n, s) => n + s.latencies.length, 0)
+        const cpuCells = {
+          'CPU µs/req main, all': `${Math.round(perRequest('service', 'main'))}, ${Math.round(perRequest('service', 'all'))}`,
+          'bare CPU µs/req': Math.round(perRequest('bare', 'all')),
+        }
+        rows.push(serviceRow(scenario, summarize(slices.service), summarize(slices.bare), page, cpuCells))
       }
     } finally {
+      await bare.stop()
       await service.stop()
     }
-    return rows
+    return { rows, notes: NOTES }
   },
+}
+
+function serviceRow(
+  scenario: Scenario,
+  result: LoadResult,
+  bare: LoadResult,
+  page: FixedPage,
+  cpu: Record<string, string | number>,
+): BenchRow {
+  const rate = result.perSecond / bare.perSecond
+  const targeted = scenario.path === '/api/square/list'
+  const met = result.p99 < SERVICE_TARGETS.p99Ms && rate >= SERVICE_TARGETS.bareRatio
+  const encoding = page.headers['content-encoding'] ?? 'identity'
+  return {
+    section: `service (${settings.members} members, ${settings.connections} conn.)`,
+    scenario: scenario.name,
+    values: {
+      'page (B)': `${Buffer.from(page.body, 'base64').length} ${encoding}`,
+      requests: result.requests,
+      'req/s': Math.round(result.perSecond),
+      'bare req/s': Math.round(bare.perSecond),
+      'ratio to bare': Number(rate.toFixed(2)),
+      'p50 ms': ms(result.p50),
+      'p99 ms': ms(result.p99),
+      'bare p99 ms': ms(bare.p99),
+      'max ms': ms(result.max),
+      ...cpu,
+      target: targeted ? `p99 < ${SERVICE_TARGETS.p99Ms}, ≥ ${SERVICE_TARGETS.bareRatio}×` : '',
+      met: targeted ? (met ? 'yes' : 'NO') : '',
+    },
+    missed: targeted && !met,
+  }
 }

@@ -12,10 +12,16 @@ export interface BenchOptions {
   quick: boolean
 }
 
-/** A part of the bench (the service under load, the client); runs on its own and gives rows. */
+/** What a section measured, and what its reader should know about how (what it does not measure). */
+export interface BenchTable {
+  rows: BenchRow[]
+  notes: string[]
+}
+
+/** A part of the bench (the service under load, the client); runs on its own and gives a table. */
 export interface BenchSection {
   name: string
-  run(options: BenchOptions): Promise<BenchRow[]>
+  run(options: BenchOptions): Promise<BenchTable>
 }
 
 function cell(value: number | string | undefined): string {
@@ -47,3 +53,6 @@ export function formatTable(rows: BenchRow[]): string {
       .trimEnd()
   return [format(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(format)].join('\n')
 }
+
+/** A table's notes as a list under it. */
+export const formatNotes = (notes: string[]) => notes.map((note) => `  - ${note}`).join('\n')

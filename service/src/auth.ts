@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
+import { ACCESS_TEXT } from '@lanqidao/contract/values'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { Status } from './db/members.ts'
-import { ErrCode, LOGIN_REQUIRED, Refusal } from './envelope.ts'
+import { ErrCode, Refusal } from './envelope.ts'
 import { HOUR } from './time.ts'
 
 export function sha256(text: string): string {
@@ -91,8 +92,14 @@ export function requireMember(sessions: Sessions, request: FastifyRequest, now: 
   const token = bearerToken(request)
   const member = token ? sessions.find(token, now) : undefined
   if (member === 'expired') throw new Refusal(ErrCode.LoginRequired, SESSION_EXPIRED)
-  if (!member) throw new Refusal(ErrCode.LoginRequired, LOGIN_REQUIRED)
+  if (!member) throw new Refusal(ErrCode.LoginRequired, ACCESS_TEXT.loginRequired)
   return member
+}
+
+/** A closed account's session answers only the operations that allow it (its own record, logging out). */
+export function requireOpenAccount(member: SessionMember, closedAllowed = false): void {
+  if (member.status === Status.Closed && !closedAllowed)
+    throw new Refusal(ErrCode.Forbidden, ACCESS_TEXT.accountClosed)
 }
 
 /** The member of the request's token when a valid one is sent; nobody otherwise. */

@@ -52,6 +52,7 @@ export function createContext(config: ServiceConfig, db: Database, sms: SmsGatew
   const sessions = new Sessions(db, config.sessionDays * DAY)
   const folders = dataFolders(config.dataDir)
   const library = new Library(db)
+  const members = new Members(db)
   return {
     config,
     db,
@@ -67,15 +68,15 @@ export function createContext(config: ServiceConfig, db: Database, sms: SmsGatew
       [AddressAction.Login]: config.loginPerAddressPerHour,
     }),
     sessions,
-    members: new Members(db),
-    cards: new Cards(db),
+    members,
+    cards: new Cards(db, members),
     library,
     libraryPages:
       config.libraryThreads > 0
         ? new LibraryThreads(folders.database, config.libraryThreads)
         : mainThreadPages(library),
-    follows: new Follows(db),
-    introductions: new Introductions(db, config),
+    follows: new Follows(db, members),
+    introductions: new Introductions(db, members, config),
     content: new Content(db),
     versions: new Versions(db),
     uploads: new Uploads(db, path.join(folders.files, 'avatars')),

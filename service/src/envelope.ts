@@ -16,8 +16,6 @@ export class Refusal extends Error {
   }
 }
 
-export const LOGIN_REQUIRED = '请先登录'
-
 export function ok<T>(data: T, hasNext: boolean | number = 0): Envelope<T> {
   return { errcode: 0, errmsg: 'ok', data, has_next: hasNext ? 1 : 0 }
 }

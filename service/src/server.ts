@@ -3,20 +3,13 @@ import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
+import { installCompression } from './compression.ts'
 import { loadConfig, type ServiceConfig } from './config.ts'
-import type { SessionMember } from './auth.ts'
+import { requireOpenAccount, type SessionMember } from './auth.ts'
 import { clientPolicies, contentPolicy, withPolicy } from './content-policy.ts'
 import { createContext, type ServiceContext } from './context.ts'
 import { openDatabase } from './db/open.ts'
-import { Status } from './db/members.ts'
-import {
-  answerClientError,
-  answerFrameworkError,
-  ErrCode,
-  installEnvelopeHandlers,
-  Refusal,
-} from './envelope.ts'
-import { ACCOUNT_CLOSED } from './gates.ts'
+import { answerClientError, answerFrameworkError, installEnvelopeHandlers } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { installInputChecks } from './input-checks.ts'
 import { contentRoutes } from './routes/content.ts'
@@ -133,14 +126,14 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
         const route = request.routeOptions.config
         if (route.public) return
         const member = ctx.member(request)
-        if (member.status === Status.Closed && !route.closedAccount)
-          throw new Refusal(ErrCode.Forbidden, ACCOUNT_CLOSED)
+        requireOpenAccount(member, route.closedAccount)
         request.member = member
       })
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined || request.body === null) request.body = {}
       })
       api.addHook('onRoute', installInputChecks)
+      installCompression(api)
       for (const routes of [
         loginRoutes,
         profileRoutes,

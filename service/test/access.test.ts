@@ -41,7 +41,7 @@ describe('sessions', () => {
     ['a cut token', (t: string) => `Bearer ${t.slice(0, -1)}`],
   ])('refuses a token sent with %s', async (_name, header) => {
     const { token } = await svc.login('13711110000')
-    const res = await svc.app.inject({
+    const res = await svc.inject({
       method: 'POST',
       url: '/api/profile/index',
       payload: {},
@@ -52,7 +52,7 @@ describe('sessions', () => {
 
   it.each(['Bearer', 'bearer', 'BEARER'])('takes a token sent with the scheme written %s', async (scheme) => {
     const { token } = await svc.login('13711110001')
-    const res = await svc.app.inject({
+    const res = await svc.inject({
       method: 'POST',
       url: '/api/profile/index',
       payload: {},
@@ -63,7 +63,7 @@ describe('sessions', () => {
 
   it('asks to log in on the GET operation and the upload', async () => {
     expect(await svc.get('/user/getWechatUserInfo')).toMatchObject({ errcode: 401, errmsg: '请先登录' })
-    const res = await svc.app.inject({ method: 'POST', url: '/api/index.php/hp/upload/upload' })
+    const res = await svc.inject({ method: 'POST', url: '/api/index.php/hp/upload/upload' })
     expect(res.json()).toMatchObject({ errcode: 401, errmsg: '请先登录' })
   })
 
@@ -106,7 +106,7 @@ describe('operations gated on a complete card', () => {
     const { id } = svc.app.service.members.findByPhone(TEST_ACCOUNTS.halfCard.phone)!
     expect(await svc.post('/friend/showbutton', { id }, token)).toMatchObject({
       errcode: 404,
-      errmsg: '该会员资料暂不可查看',
+      errmsg: '对方资料暂不可查看',
     })
   })
 })

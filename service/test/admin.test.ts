@@ -97,7 +97,7 @@ describe('admin command', () => {
     })
     const url = String(answer.data.data.download_url)
     expect(url).toMatch(/^http:\/\/localhost:80\/files\/packages\/lanqidao-2\.7\.0-[0-9a-f]{8}\.apk$/)
-    const download = await svc.app.inject({ method: 'GET', url: url.slice('http://localhost:80'.length) })
+    const download = await svc.inject({ method: 'GET', url: url.slice('http://localhost:80'.length) })
     expect(download.body).toBe('apk')
     expect(admin('versions')).toBe(0)
     expect(out.at(-1)).toContain('2.7.0')

@@ -1,12 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import { AnswerCache } from '../src/library/cache.ts'
 
-/** A cache over a version the test moves, with a maker that counts its calls. */
+/** A cache over a version the test moves, with a maker that counts its calls and the version's reads. */
 function fixture(ttlMs = 1000, maxEntries = 100) {
-  const state = { version: 1, made: 0 }
-  const cache = new AnswerCache<string>(() => String(state.version), ttlMs, maxEntries)
-  const make = (key: string) => () => `${key}#${++state.made}`
-  return { state, cache, make }
+  const state = { version: 1, made: 0, reads: 0 }
+  const cache = new AnswerCache<string>(
+    () => {
+      state.reads++
+      return String(state.version)
+    },
+    ttlMs,
+    maxEntries,
+  )
+  // Made from the data as it is when the making starts.
+  const make = (key: string) => () => ({ version: String(state.version), value: `${key}#${++state.made}` })
+  /** A making held until `release()`, that reads the data when it runs, as a busy library thread does. */
+  const held = () => {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const slow = async () => {
+      await gate
+      return { version: String(state.version), value: `made ${++state.made}` }
+    }
+    return { slow, release }
+  }
+  return { state, cache, make, held }
 }
 
 describe('answer cache', () => {
@@ -21,21 +39,43 @@ describe('answer cache', () => {
     expect(await cache.answer('b', 1001, make('b'))).toBe('b#5')
   })
 
+  it('reads the version only for a key it keeps or is making', async () => {
+    const { state, cache, make } = fixture()
+    await cache.answer('a', 0, make('a'))
+    await cache.answer('b', 0, make('b'))
+    expect(state.reads).toBe(0)
+    await cache.answer('a', 1, make('a'))
+    expect(state.reads).toBe(1)
+  })
+
   it('makes an answer once for requests that miss it together', async () => {
-    const { state, cache } = fixture()
-    let release = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    const slow = async () => {
-      await gate
-      return `made ${++state.made}`
-    }
-    const together = [cache.answer('a', 0, slow), cache.answer('a', 0, slow), cache.answer('a', 0, slow)]
+    const { state, cache, make, held } = fixture()
+    const { slow, release } = held()
+    const together = [cache.answer('a', 0, slow), cache.answer('a', 0, slow)]
+    // The making has not read the data yet: it reads the changed data, which serves a request after the change.
     state.version++
-    const afterChange = cache.answer('a', 0, slow)
+    together.push(cache.answer('a', 0, slow))
     release()
     expect(await Promise.all(together)).toEqual(['made 1', 'made 1', 'made 1'])
-    expect(await afterChange).toBe('made 2')
-    expect(await cache.answer('a', 0, slow)).toBe('made 2')
+    expect(await cache.answer('a', 0, make('a'))).toBe('made 1')
+  })
+
+  it('makes anew for a request that came after a change the pending making did not see', async () => {
+    const { state, cache, make } = fixture()
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    // Read the data at once, then took its time.
+    const early = () => {
+      const version = String(state.version)
+      return gate.then(() => ({ version, value: `made ${++state.made}` }))
+    }
+    const first = cache.answer('a', 0, early)
+    state.version++
+    const afterChange = cache.answer('a', 0, make('a'))
+    release()
+    expect(await first).toBe('made 1')
+    expect(await afterChange).toBe('a#2')
+    expect(await cache.answer('a', 0, make('a'))).toBe('a#2')
   })
 
   it('keeps no failure', async () => {

@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => svc.close())
 
 async function raw(url: string, payload: string, contentType = 'application/json') {
-  const res = await svc.app.inject({
+  const res = await svc.inject({
     method: 'POST',
     url: `/api${url}`,
     payload,
@@ -83,7 +83,7 @@ describe('bad bodies', () => {
   it('accepts an empty body on operations without payload', async () => {
     const { envelope } = await raw('/profile/index', '')
     expect(envelope.errcode).toBe(0)
-    const bare = await svc.app.inject({ method: 'POST', url: '/api/square/tagall' })
+    const bare = await svc.inject({ method: 'POST', url: '/api/square/tagall' })
     expect(bare.json().errcode).toBe(0)
   })
 })
@@ -234,7 +234,7 @@ describe('unknown fields', () => {
         { schema: { body: operations.squarList.payload } },
         async (request) => request.body,
       )
-      const answer = await probe.app.inject({
+      const answer = await probe.inject({
         method: 'POST',
         url: '/probe',
         payload: {
@@ -261,13 +261,13 @@ describe('unknown fields', () => {
 
 describe('unknown addresses', () => {
   it.each(['POST', 'GET'] as const)('answers an envelope for an unknown %s operation', async (method) => {
-    const res = await svc.app.inject({ method, url: '/api/no/such/operation' })
+    const res = await svc.inject({ method, url: '/api/no/such/operation' })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ errcode: 404, errmsg: '没有这个接口', data: null, has_next: 0 })
   })
 
   it('answers 404 for an unknown page', async () => {
-    expect((await svc.app.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404)
+    expect((await svc.inject({ method: 'GET', url: '/nothing-here' })).statusCode).toBe(404)
   })
 
   it.each([
@@ -280,7 +280,7 @@ describe('unknown addresses', () => {
     '/static-service/..%5c..%5clanqidao.sqlite',
     '/static-service/img/%00.svg',
   ])('answers 404 for %s, which is no file it serves', async (url) => {
-    const res = await svc.app.inject({ method: 'GET', url })
+    const res = await svc.inject({ method: 'GET', url })
     expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([
       404,
       'text/plain; charset=utf-8',
@@ -290,18 +290,18 @@ describe('unknown addresses', () => {
 
   it('still serves a file, and keeps the status of a range the file does not hold', async () => {
     const url = '/static-service/img/default-avatar.svg'
-    expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(200)
-    const range = await svc.app.inject({ method: 'GET', url, headers: { range: 'bytes=999999-' } })
+    expect((await svc.inject({ method: 'GET', url })).statusCode).toBe(200)
+    const range = await svc.inject({ method: 'GET', url, headers: { range: 'bytes=999999-' } })
     expect(range.statusCode).toBe(416)
   })
 
   it('answers an API address it cannot decode as an unknown operation', async () => {
-    const res = await svc.app.inject({ method: 'POST', url: '/api/square/%E0%A4%A' })
+    const res = await svc.inject({ method: 'POST', url: '/api/square/%E0%A4%A' })
     expect([res.statusCode, res.json().errmsg]).toEqual([404, '没有这个接口'])
   })
 
   it('sends no CORS headers', async () => {
-    const res = await svc.app.inject({
+    const res = await svc.inject({
       method: 'POST',
       url: '/api/square/tagall',
       headers: { origin: 'http://evil.example' },

@@ -56,7 +56,27 @@ describe('closing an account', () => {
     expect(await remaining(other, eight)).toBe(2)
     await svc.post('/profile/logoff', {}, y.token)
     expect(await remaining(other, eight)).toBe(3)
-    expect(await apply(other, y)).toMatchObject({ errmsg: '对方资料暂不可查看' })
+    expect(await apply(other, y)).toMatchObject({ errmsg: '对方账号已注销' })
+  })
+
+  it.each([
+    ['the member page', (m: Member, of: Member) => svc.post('/square/detail', { id: of.id }, m.token)],
+    [
+      'the expectations',
+      (m: Member, of: Member) => svc.post('/square/releasedetail', { id: of.id }, m.token),
+    ],
+    [
+      'the introduction state',
+      (m: Member, of: Member) => svc.post('/friend/showbutton', { id: of.id }, m.token),
+    ],
+    ['an introduction', apply],
+    [
+      'a collection',
+      (m: Member, of: Member) => svc.post('/follow/collection', { id: of.id, status: 1 }, m.token),
+    ],
+  ])('tells whoever asks for %s of a closed account that it was closed', async (_what, ask) => {
+    closeByStaff(y)
+    expect(await ask(other, y)).toEqual({ errcode: 404, errmsg: '对方账号已注销', data: null, has_next: 0 })
   })
 
   it('keeps an agreed introduction but shows the closed side no number and the other side none', async () => {

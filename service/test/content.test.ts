@@ -17,7 +17,7 @@ afterAll(() => svc.close())
 
 const BASE = 'http://localhost:80'
 const fetchPath = (url: string) =>
-  svc.app.inject({ method: 'GET', url: url.startsWith(BASE) ? url.slice(BASE.length) : url })
+  svc.inject({ method: 'GET', url: url.startsWith(BASE) ? url.slice(BASE.length) : url })
 
 describe('city groups', () => {
   it.each([
@@ -277,13 +277,11 @@ describe('client', () => {
     fs.writeFileSync(path.join(clientDir, 'assets', 'main.js'), 'console.log(1)')
     const withClient = await startService({ clientDir })
     try {
-      const index = await withClient.app.inject({ method: 'GET', url: '/' })
+      const index = await withClient.inject({ method: 'GET', url: '/' })
       expect([index.statusCode, index.body]).toEqual([200, '<!doctype html><title>app</title>'])
-      expect((await withClient.app.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe(
-        'console.log(1)',
-      )
+      expect((await withClient.inject({ method: 'GET', url: '/assets/main.js' })).body).toBe('console.log(1)')
       expect((await withClient.post('/square/tagall')).errcode).toBe(0)
-      const unknown = await withClient.app.inject({ method: 'GET', url: '/api/no/such' })
+      const unknown = await withClient.inject({ method: 'GET', url: '/api/no/such' })
       expect([unknown.statusCode, unknown.json().errmsg]).toEqual([404, '没有这个接口'])
     } finally {
       await withClient.close()
@@ -299,7 +297,7 @@ describe('client', () => {
     fs.writeFileSync(path.join(clientDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     const withClient = await startService({ clientDir })
     try {
-      const get = (url: string) => withClient.app.inject({ method: 'GET', url })
+      const get = (url: string) => withClient.inject({ method: 'GET', url })
       for (const url of ['/sw.js', '/manifest.webmanifest']) {
         const answer = await get(url)
         expect([answer.statusCode, answer.headers['cache-control']]).toEqual([200, 'no-cache'])
@@ -324,7 +322,7 @@ describe('client', () => {
     fs.writeFileSync(path.join(clientDir, 'assets', 'index-Ab3_x-9Z.js.gz'), zlib.gzipSync(script))
     const withClient = await startService({ clientDir })
     const get = (url: string, encoding?: string) =>
-      withClient.app.inject({
+      withClient.inject({
         method: 'GET',
         url,
         headers: encoding ? { 'accept-encoding': encoding } : {},
@@ -382,7 +380,7 @@ describe('client', () => {
     const withClient = await startService({ clientDir, publicUrl: 'http://192.168.1.5:8080' })
     let sent = ''
     const policyOf = async (url: string, encoding?: string) => {
-      const answer = await withClient.app.inject({
+      const answer = await withClient.inject({
         method: 'GET',
         url,
         headers: encoding ? { 'accept-encoding': encoding } : {},
@@ -422,7 +420,7 @@ describe('client', () => {
   })
 
   it('explains how to build the client when it is missing', async () => {
-    const page = await svc.app.inject({ method: 'GET', url: '/' })
+    const page = await svc.inject({ method: 'GET', url: '/' })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('npm run build')
   })

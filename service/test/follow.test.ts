@@ -44,7 +44,7 @@ describe('collections', () => {
         svc.app.service.members.setStatus(x.id, Status.TakenDown, svc.clock.now)
         return collect(me, x, 0)
       },
-      '该会员资料暂不可查看',
+      '对方资料暂不可查看',
     ],
     [
       'a collector with half a card',

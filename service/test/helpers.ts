@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { ServiceConfig } from '../src/config.ts'
 import type { Envelope } from '../src/envelope.ts'
 import { buildServer } from '../src/server.ts'
+import { checkAnswer } from './answer-shape.ts'
 
 /** 12:00 in Shanghai on 1 March 2026. */
 export const START = Date.parse('2026-03-01T04:00:00Z')
@@ -13,6 +14,8 @@ export interface TestService {
   app: FastifyInstance
   dir: string
   clock: { now: number }
+  /** A request to the service; an answer from /api that its route's schema does not allow fails the test. */
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>
   get<T = unknown>(path: string, token?: string): Promise<Envelope<T>>
   /** Logs in with the code from the memory outbox; answers the token and whether the account is new. */
@@ -47,8 +50,13 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     app,
     dir,
     clock,
+    async inject(options) {
+      const res = await app.inject(options)
+      checkAnswer(res.raw.req.method ?? '', res.raw.req.url ?? '', res.body)
+      return res
+    },
     async post(url, body, token) {
-      const res = await app.inject({
+      const res = await service.inject({
         method: 'POST',
         url: `/api${url}`,
         payload: body ?? {},
@@ -57,7 +65,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
       return res.json()
     },
     async get(url, token) {
-      const res = await app.inject({ method: 'GET', url: `/api${url}`, headers: auth(token) })
+      const res = await service.inject({ method: 'GET', url: `/api${url}`, headers: auth(token) })
       return res.json()
     },
     async login(phone) {

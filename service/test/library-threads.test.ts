@@ -1,6 +1,7 @@
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dataFolders } from '../src/db/open.ts'
-import type { LibraryQuery } from '../src/library/query.ts'
+import { Library, type LibraryQuery } from '../src/library/query.ts'
 import { LibraryThreads } from '../src/library/pool.ts'
 import { completeMember, START, startService, type TestService } from './helpers.ts'
 
@@ -18,7 +19,7 @@ afterAll(async () => {
 })
 
 const list = async (svc: TestService, body: Record<string, unknown>) =>
-  (await svc.app.inject({ method: 'POST', url: '/api/square/list', payload: body })).rawPayload
+  (await svc.inject({ method: 'POST', url: '/api/square/list', payload: body })).rawPayload
 
 function query(status: number, page = 1, tagData: Record<string, unknown> = {}, province?: number) {
   const first = province === undefined ? { id: 999 } : { id: 1, province_code: province }
@@ -67,6 +68,19 @@ describe('library pages in threads', () => {
     expect(answer.data[0]).toMatchObject({ id, nickname: 'Newest' })
   })
 
+  it('read every card of a page when the cards at hand overflow', async () => {
+    const db = new BetterSqlite3(dataFolders(threaded.dir).database, { readonly: true })
+    try {
+      const fresh = () => new Library(db)
+      const small = new Library(db, 15)
+      // The longer page holds the cards of the first one and more than fit.
+      const queries = [libraryQuery(1), { ...libraryQuery(1), size: 20 }, libraryQuery(3), libraryQuery(1)]
+      for (const query of queries) expect(small.page(query)).toEqual(fresh().page(query))
+    } finally {
+      db.close()
+    }
+  })
+
   it('stop with the server', async () => {
     const svc = await startService({ seedMembers: 5, libraryThreads: 3 })
     const threads = svc.app.service.libraryPages as LibraryThreads
@@ -79,19 +93,21 @@ describe('library pages in threads', () => {
 
   it('answer what they were asked before closing, and nothing after', async () => {
     const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
-    const asked = threads.page(libraryQuery(1), view)
+    const asked = threads.page(libraryQuery(1), view, 'identity')
     await threads.close()
-    expect(JSON.parse((await asked).toString()).data).toHaveLength(10)
-    await expect(threads.page(libraryQuery(1), view)).rejects.toThrow('closed')
+    expect(JSON.parse((await asked).value.toString()).data).toHaveLength(10)
+    await expect(threads.page(libraryQuery(1), view, 'identity')).rejects.toThrow('closed')
   })
 
   it('report a page that fails and go on answering', async () => {
     const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
     try {
-      await expect(threads.page({ ...libraryQuery(1), size: 500 }, view)).rejects.toThrow(
+      await expect(threads.page({ ...libraryQuery(1), size: 500 }, view, 'identity')).rejects.toThrow(
         'page size 500 out of range',
       )
-      expect(JSON.parse((await threads.page(libraryQuery(2), view)).toString()).has_next).toBe(1)
+      expect(
+        JSON.parse((await threads.page(libraryQuery(2), view, 'identity')).value.toString()).has_next,
+      ).toBe(1)
     } finally {
       await threads.close()
     }
@@ -101,11 +117,14 @@ describe('library pages in threads', () => {
     const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
     const threads = new LibraryThreads('unused', 1, fragile)
     try {
-      expect((await threads.page(libraryQuery(1), view)).toString()).toBe('page 1')
-      const owed = [threads.page(libraryQuery(13), view), threads.page(libraryQuery(2), view)]
+      expect((await threads.page(libraryQuery(1), view, 'identity')).value.toString()).toBe('page 1')
+      const owed = [
+        threads.page(libraryQuery(13), view, 'identity'),
+        threads.page(libraryQuery(2), view, 'identity'),
+      ]
       await expect(owed[0]).rejects.toThrow('library thread stopped (code 3)')
       await expect(owed[1]).rejects.toThrow('library thread stopped (code 3)')
-      expect((await threads.page(libraryQuery(4), view)).toString()).toBe('page 4')
+      expect((await threads.page(libraryQuery(4), view, 'identity')).value.toString()).toBe('page 4')
       expect(threads.running).toBe(1)
     } finally {
       await threads.close()

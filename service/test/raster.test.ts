@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { avatarPng, PALETTE } from '../src/db/images.ts'
-import { drawPng } from '../src/db/raster.ts'
+import { avatarPng, PALETTE } from '../src/db/seed/images.ts'
+import { drawPng } from '../src/db/seed/raster.ts'
 
 /** Reads back an 8-bit RGB PNG of the kind drawPng writes (one IDAT, no filters). */
 function readPng(png: Buffer) {

@@ -302,9 +302,9 @@ describe("another member's card", () => {
       'B',
       '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',
     ],
-    ['a card that is only half filled in', 'A', 'half', '该会员资料暂不可查看'],
-    ['a card that was taken down', 'A', 'down', '该会员资料暂不可查看'],
-    ['an unknown member', 'A', 'unknown', '该会员资料暂不可查看'],
+    ['a card that is only half filled in', 'A', 'half', '对方资料暂不可查看'],
+    ['a card that was taken down', 'A', 'down', '对方资料暂不可查看'],
+    ['an unknown member', 'A', 'unknown', '对方资料暂不可查看'],
   ])('is refused to %s', async (_name, viewerName, targetName, errmsg) => {
     const half = await svc.login('13500000099')
     const none = await svc.login('13500000098')

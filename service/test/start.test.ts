@@ -5,6 +5,7 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
+import { checkAnswer } from './answer-shape.ts'
 import { startService, tempDir } from './helpers.ts'
 
 const SERVICE_DIR = path.resolve(import.meta.dirname, '..')
@@ -241,12 +242,14 @@ describe('slow clients', { timeout: 30_000 }, () => {
       const answers = await Promise.all(
         Object.entries(slow).map(async ([kind, start]) => ({
           kind,
+          address: start.split(' ')[1],
           ...(await incompleteRequest(port, start, true)),
         })),
       )
-      for (const { kind, ms, answer } of answers) {
+      for (const { kind, address, ms, answer } of answers) {
         const [head, body] = answer.split('\r\n\r\n')
         expect(head, kind).toMatch(/^HTTP\/1\.1 408 /)
+        checkAnswer('POST', address, body)
         expect(JSON.parse(body), kind).toEqual({
           errcode: 408,
           errmsg: '请求超时，请检查网络后重试',

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { runHousekeeping } from '../src/housekeeping.ts'
 import { MAX_PICTURE_BYTES } from '../src/routes/upload.ts'
+import { checkAnswer } from './answer-shape.ts'
 import { basics, START, startService, type TestService } from './helpers.ts'
 
 let svc: TestService
@@ -47,7 +48,7 @@ function withToken(body: { payload: Buffer; headers: Record<string, string> }, t
 }
 
 async function upload(body: { payload: Buffer | string; headers: Record<string, string> }, withToken = true) {
-  const res = await svc.app.inject({
+  const res = await svc.inject({
     method: 'POST',
     url: '/api/index.php/hp/upload/upload',
     payload: body.payload,
@@ -71,7 +72,7 @@ describe('avatar upload', () => {
       const { status, envelope } = await upload(multipart('file', 'me.png', bytes))
       expect([status, envelope.errcode]).toEqual([200, 0])
       expect(envelope.data).toMatch(new RegExp(`^http://localhost:80/files/avatars/[0-9a-f]{32}\\${ext}$`))
-      const served = await svc.app.inject({
+      const served = await svc.inject({
         method: 'GET',
         url: envelope.data.slice('http://localhost:80'.length),
       })
@@ -158,7 +159,7 @@ describe('upload quota', () => {
   })
 
   it('does not count refused uploads', async () => {
-    const refused = await limited.app.inject({
+    const refused = await limited.inject({
       method: 'POST',
       url: '/api/index.php/hp/upload/upload',
       ...withToken(multipart('file', 'x.png', Buffer.from('not a picture')), member),
@@ -193,7 +194,7 @@ describe('broken upload bodies', () => {
     ['that ends before its first part', `--${boundary}\r\n`, undefined],
   ])('answers a refusal for a body %s and stores nothing', async (_name, payload, type) => {
     const before = stored()
-    const res = await svc.app.inject({
+    const res = await svc.inject({
       method: 'POST',
       url: '/api/index.php/hp/upload/upload',
       payload,
@@ -228,7 +229,7 @@ describe('a full disk', () => {
   const noRoom = () =>
     Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 })
   const send = () =>
-    full.app.inject({
+    full.inject({
       method: 'POST',
       url: '/api/index.php/hp/upload/upload',
       ...withToken(multipart('file', 'x.png', PNG), member),
@@ -259,7 +260,7 @@ describe('a full disk', () => {
     vi.spyOn(full.app.service.cards, 'saveBasics').mockImplementation(() => {
       throw new BetterSqlite3.SqliteError('database or disk is full', 'SQLITE_FULL')
     })
-    const answer = await full.app.inject({
+    const answer = await full.inject({
       method: 'POST',
       url: '/api/profile/update',
       payload: basics(),
@@ -308,7 +309,9 @@ describe('an upload sent over a socket in pieces', () => {
         .toBe(true)
     }
     await closed
-    return JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))
+    const body = answer.slice(answer.indexOf('\r\n\r\n') + 4)
+    checkAnswer('POST', '/api/index.php/hp/upload/upload', body)
+    return JSON.parse(body)
   }
 
   const boundary = '----lanqidao-pieces'
@@ -365,7 +368,7 @@ describe('pictures no card uses', () => {
   afterEach(() => svc2.close())
 
   async function uploadPicture(): Promise<string> {
-    const res = await svc2.app.inject({
+    const res = await svc2.inject({
       method: 'POST',
       url: '/api/index.php/hp/upload/upload',
       ...withToken(multipart('file', 'x.png', PNG), member),

@@ -1,5 +1,5 @@
 import type { Envelope } from '@lanqidao/contract'
-import { ErrCode } from '@lanqidao/contract/values'
+import { ACCESS_TEXT, ErrCode } from '@lanqidao/contract/values'
 import { config } from '@/config'
 import { httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http'
 
@@ -57,7 +57,7 @@ export function failureText(failure: ApiFailure, fallback = NO_ANSWER_MESSAGE): 
 const SESSION_INVALID: readonly number[] = [ErrCode.LoginRequired]
 
 /** The session text shown when a refusal of the session carries none. */
-const SESSION_REFUSED_TEXT = '请先登录'
+const SESSION_REFUSED_TEXT = ACCESS_TEXT.loginRequired
 
 /**
  * Reads an answer to a request sent with `sentToken`: when it refuses the session that the store still holds,

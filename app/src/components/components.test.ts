@@ -118,6 +118,14 @@ describe('member row in the visit and collection lists', () => {
     expect(row.find('.member-row__badge').exists()).toBe(false)
   })
 
+  it.each([
+    ['library', true],
+    ['linked', false],
+  ] as const)('without a known age, the %s row draws the facts line: %s', (variant, shown) => {
+    const row = mount(MemberRow, { props: { member: member({ age: 0 }), catalogue, variant } })
+    expect(row.find('.card-facts').exists()).toBe(shown)
+  })
+
   it.each([[[{ name: '浙江省' }]], [[]], [undefined]])('shows "默认值" for the residence %j', (residence) => {
     const row = mount(MemberRow, {
       props: { member: member({ current_residence: residence }), catalogue, variant: 'linked' },

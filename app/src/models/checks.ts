@@ -1,11 +1,12 @@
+import { CARD_CHECK_TEXT } from '@lanqidao/contract/values'
 import type { CardBasicsRecord } from './records'
 
 export const CHECK_TEXT = {
-  nickname: '昵称中不能含空格/符号/表情等特殊字符',
-  occupation: '职业中不能含表情等特殊字符',
-  annualIncome: '年收入中不能含表情等特殊字符',
-  room: '房车情况中不能含表情等特殊字符',
-  wechatNumber: '微信号中不能含表情等特殊字符',
+  nickname: CARD_CHECK_TEXT.nickname,
+  occupation: CARD_CHECK_TEXT.occupation,
+  annualIncome: CARD_CHECK_TEXT.annual_income,
+  room: CARD_CHECK_TEXT.room,
+  wechatNumber: CARD_CHECK_TEXT.wechat_number,
 } as const
 
 const EMOJI_RANGES: readonly (readonly [number, number])[] = [

@@ -46,3 +46,8 @@ export function showsCardFacts(source: FactsSource): boolean {
   const age = numberText(source.age, '')
   return age !== '' && Number(age) !== 0
 }
+
+/** Whether the line is drawn: always in the member library's rows, elsewhere only with a known age. */
+export function factsShown(source: FactsSource, variant: FactsVariant): boolean {
+  return variant === 'list' || showsCardFacts(source)
+}

@@ -1,16 +1,16 @@
-import { ProfileStatus } from '@lanqidao/contract/values'
+import { ACCESS_TEXT, ProfileStatus } from '@lanqidao/contract/values'
 
 export { ProfileStatus }
 
 export const GATE_TEXT = {
-  takenDown: '您的资料因违规/牵线联系不上等原因已被下架，恢复请联系客服',
+  takenDown: ACCESS_TEXT.takenDown,
   takenDownDataList: '资料因违规/联系不上等原因被下架，恢复请联系客服',
   filter: '登录填写资料后，才能使用高级筛选',
   viewOthersLogin: '自己登录填写后，才能查看他人',
   matching: '登录填写资料后，客服才能帮您匹配',
-  counters: '登录填写资料后，才会有数据',
+  counters: ACCESS_TEXT.noDataYet,
   viewOthers: '自己填写后，才能查看他人',
-  closed: '您的账号已被注销，需要时请重新登录注册',
+  closed: ACCESS_TEXT.accountClosed,
   noUsableCard: '请先点击左上角返回首页，填写个人资料',
   joinGroup: '登录填写资料后，才能拉你进对应群',
 } as const

@@ -1,10 +1,12 @@
 import type { CardBasicsInput, CardExpectationsInput } from '@lanqidao/contract'
+import { ACCESS_TEXT, CARD_CHECK_TEXT } from '@lanqidao/contract/values'
 import type { Database } from 'better-sqlite3'
+import type { SessionMember } from '../auth.ts'
 import { ErrCode, Refusal } from '../envelope.ts'
 import { releasedAgo, yearOf } from '../time.ts'
 import type { Absolutize } from '../urls.ts'
 import { hasEmoji, isAllowedNickname } from '../validation.ts'
-import { type MemberRow, Status } from './members.ts'
+import { type MemberRow, type Members, requireCompleteCard, requireVisibleCard, Status } from './members.ts'
 import { findCity, findProvince, type Residence } from './regions.ts'
 
 /** What a mapping needs besides the row: addresses, the clock and the time zone. */
@@ -119,16 +121,12 @@ export function cardExpectations(row: MemberRow, owner: boolean) {
   }
 }
 
-function bad(message: string): Refusal {
-  return new Refusal(ErrCode.BadRequest, message)
-}
-
 /** "" (or nothing) means not filled in; otherwise a whole number in range, sent as number or text. */
 function optionalInteger(value: unknown, label: string, min: number, max: number): number | null {
   if (value === '' || value === null || value === undefined) return null
   const n =
     typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  if (!Number.isInteger(n) || n < min || n > max) throw bad(`${label}格式不正确`)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(ErrCode.BadRequest, `${label}格式不正确`)
   return n
 }
 
@@ -147,17 +145,12 @@ function parseResidence(value: unknown[], label: string): Residence {
   const province = provinceCode === undefined ? undefined : findProvince(provinceCode)
   const city = cityCode === undefined ? undefined : findCity(cityCode)
   if (value.length !== 2 || !province || !city || city.province_code !== province.province_code) {
-    throw bad(`${label}不正确，请重新选择`)
+    throw new Refusal(ErrCode.BadRequest, `${label}不正确，请重新选择`)
   }
   return [province, city]
 }
 
-const EMOJI_CHECKS: [keyof CardBasicsInput, string][] = [
-  ['occupation', '职业中不能含表情等特殊字符'],
-  ['annual_income', '年收入中不能含表情等特殊字符'],
-  ['room', '房车情况中不能含表情等特殊字符'],
-  ['wechat_number', '微信号中不能含表情等特殊字符'],
-]
+const EMOJI_CHECKED = ['occupation', 'annual_income', 'room', 'wechat_number'] as const
 
 // A card's picture is one the service serves itself, an upload under its random name or a seed picture,
 // so that showing a card makes no member's browser fetch from a host someone else chose.
@@ -170,7 +163,10 @@ export class Cards {
   private readonly saveBasicsStatement
   private readonly saveExpectationsStatement
 
-  constructor(db: Database) {
+  constructor(
+    db: Database,
+    private readonly members: Members,
+  ) {
     this.saveBasicsStatement = db.prepare(`UPDATE members SET status = @status, nickname = @nickname,
       self_description = @self_description, head_url = @head_url, sex = @sex, age_year = @age_year, height = @height,
       weight = @weight, occupation = @occupation, room = @room, annual_income = @annual_income,
@@ -182,6 +178,15 @@ export class Cards {
       updated_at = @now WHERE id = @id`)
   }
 
+  /** The card a member may open: the own in any state, another's only while both cards are complete. */
+  open(viewer: SessionMember, cardId: number): { row: MemberRow; owner: boolean } {
+    if (cardId === viewer.id) return { row: this.members.get(viewer.id)!, owner: true }
+    requireCompleteCard(viewer, 'openCard')
+    const row = this.members.get(cardId)
+    requireVisibleCard(row)
+    return { row, owner: false }
+  }
+
   /** Saves the basic half: status 0 becomes 1, every other status stays; a saved nickname stays. */
   saveBasics(
     row: MemberRow,
@@ -189,13 +194,15 @@ export class Cards {
     now: number,
     view: View & { storable: (url: string) => string },
   ) {
-    if (row.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, '账号已注销，无法修改资料')
+    if (row.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, ACCESS_TEXT.accountClosed)
     const nickname = row.nickname !== '' ? row.nickname : input.nickname
-    if (row.nickname === '' && !isAllowedNickname(nickname)) throw bad('昵称中不能含空格/符号/表情等特殊字符')
-    for (const [field, message] of EMOJI_CHECKS) if (hasEmoji(String(input[field]))) throw bad(message)
+    if (row.nickname === '' && !isAllowedNickname(nickname))
+      throw new Refusal(ErrCode.BadRequest, CARD_CHECK_TEXT.nickname)
+    for (const field of EMOJI_CHECKED)
+      if (hasEmoji(input[field])) throw new Refusal(ErrCode.BadRequest, CARD_CHECK_TEXT[field])
     const headUrl = view.storable(input.head_url)
-    if (headUrl !== '' && !OWN_PICTURE.test(headUrl)) throw bad(FOREIGN_PICTURE)
-    if (![0, 1, 2].includes(input.sex)) throw bad('性别格式不正确')
+    if (headUrl !== '' && !OWN_PICTURE.test(headUrl)) throw new Refusal(ErrCode.BadRequest, FOREIGN_PICTURE)
+    if (![0, 1, 2].includes(input.sex)) throw new Refusal(ErrCode.BadRequest, '性别格式不正确')
     const thisYear = yearOf(view.now, view.timeZone)
     const current = parseResidence(input.current_residence, '现居地')
     const registered = parseResidence(input.registered_residence, '户籍地')
@@ -223,7 +230,7 @@ export class Cards {
 
   /** Saves the expectations: refused before the basic half; status 1 becomes 2, every other status stays. */
   saveExpectations(row: MemberRow, input: CardExpectationsInput, now: number) {
-    if (row.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, '账号已注销，无法修改资料')
+    if (row.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, ACCESS_TEXT.accountClosed)
     if (row.status === Status.NoCard) throw new Refusal(ErrCode.Conflict, '请先填写基本资料')
     this.saveExpectationsStatement.run({
       id: row.id,

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { MemberRow } from './members.ts'
+import type { SessionMember } from '../auth.ts'
+import { ErrCode, Refusal } from '../envelope.ts'
+import { type MemberRow, type Members, requireCompleteCard, requireVisibleCard } from './members.ts'
 
 export const FollowType = { Visits: 0, Collections: 1 } as const
 export const Direction = { TowardsMe: 0, FromMe: 1 } as const
@@ -22,7 +24,10 @@ export class Follows {
   private readonly seenVisits
   private readonly seenCollections
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly members: Members,
+  ) {
     this.findVisit = db.prepare('SELECT id FROM visits WHERE viewer_id = ? AND viewed_id = ?')
     this.insertVisit = db.prepare('INSERT INTO visits (viewer_id, viewed_id, visited_at) VALUES (?, ?, ?)')
     this.repeatVisit = db.prepare('UPDATE visits SET visited_at = ?, seen = 0 WHERE id = ?')
@@ -53,24 +58,34 @@ export class Follows {
     return this.findCollection.get(collectorId, collectedId) !== undefined
   }
 
-  /** Toggles the collection, or with `ensure` only makes sure it exists; answers whether it exists now. */
-  collect(collectorId: number, collectedId: number, ensure: boolean, now: number): boolean {
+  /**
+   * Toggles the collection of another member's card, or with `ensure` only makes sure it exists; answers
+   * whether it exists now.
+   */
+  collect(collector: SessionMember, collectedId: number, ensure: boolean, now: number): boolean {
+    requireCompleteCard(collector, 'collect')
+    if (collectedId === collector.id) throw new Refusal(ErrCode.Conflict, '不能收藏自己')
+    requireVisibleCard(this.members.get(collectedId))
     return this.db.transaction(() => {
-      const existing = this.findCollection.get(collectorId, collectedId) as { id: number } | undefined
+      const existing = this.findCollection.get(collector.id, collectedId) as { id: number } | undefined
       if (existing && ensure) return true
       if (existing) {
         this.deleteCollection.run(existing.id)
         this.changePopularity.run(-1, collectedId)
         return false
       }
-      this.insertCollection.run(collectorId, collectedId, now)
+      this.insertCollection.run(collector.id, collectedId, now)
       this.changePopularity.run(1, collectedId)
       return true
     })()
   }
 
-  /** One page of linked members whose card others can see, newest link first. */
-  page(memberId: number, type: number, direction: number, page: number, size: number) {
+  /**
+   * One page of linked members whose card others can see, newest link first, for a member with a complete
+   * card; the first page of those towards the member marks them seen.
+   */
+  page(member: SessionMember, type: number, direction: number, page: number, size: number) {
+    requireCompleteCard(member, 'lists')
     const table = type === FollowType.Visits ? 'visits' : 'collections'
     const [mine, theirs] =
       type === FollowType.Visits ? ['viewed_id', 'viewer_id'] : ['collected_id', 'collector_id']
@@ -81,17 +96,18 @@ export class Follows {
         `SELECT l.id AS link_id, l.${at} AS linked_at, m.* FROM ${table} l JOIN members m ON m.id = l.${other}
          WHERE l.${self} = ? AND m.status = 2 ORDER BY l.${at} DESC, l.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(memberId, size + 1, (page - 1) * size) as (MemberRow & { link_id: number; linked_at: number })[]
-    const list: FollowRow[] = rows.slice(0, size).map(({ link_id, linked_at, ...member }) => ({
+      .all(member.id, size + 1, (page - 1) * size) as (MemberRow & { link_id: number; linked_at: number })[]
+    const list: FollowRow[] = rows.slice(0, size).map(({ link_id, linked_at, ...card }) => ({
       link_id,
       linked_at,
-      member: member as MemberRow,
+      member: card as MemberRow,
     }))
+    if (page === 1 && direction === Direction.TowardsMe) this.markSeen(member.id, type)
     return { list, hasNext: rows.length > size }
   }
 
   /** Opening the list of those who visited or collected me marks them seen. */
-  markSeen(memberId: number, type: number): void {
+  private markSeen(memberId: number, type: number): void {
     if (type === FollowType.Visits) this.seenVisits.run(memberId)
     else this.seenCollections.run(memberId)
   }

@@ -1,9 +1,9 @@
+import { INTRODUCTION_TEXT } from '@lanqidao/contract/values'
 import type { Database } from 'better-sqlite3'
 import type { SessionMember } from '../auth.ts'
 import { ErrCode, Refusal } from '../envelope.ts'
-import { requireCompleteCard, requireOtherComplete, TAKEN_DOWN_MESSAGE } from '../gates.ts'
 import { DAY, HOUR } from '../time.ts'
-import { type MemberRow, Status } from './members.ts'
+import { type MemberRow, type Members, requireCompleteCard, requireVisibleCard } from './members.ts'
 
 export const Answer = { Agreed: 1, Refused: 2, Waiting: 3, Expired: 4 } as const
 
@@ -19,8 +19,6 @@ export const ShowCode = {
 } as const
 
 export const ListTab = { Received: 0, Sent: 1, Exchanged: 2 } as const
-
-export { TAKEN_DOWN_MESSAGE }
 
 export interface IntroductionRules {
   selfIntroEnabled: boolean
@@ -40,10 +38,6 @@ export interface IntroductionRow {
   answered_at: number | null
 }
 
-function refuse(code: number, message: string): never {
-  throw new Refusal(code, message)
-}
-
 /**
  * Introductions and the self-service quota. A waiting or agreed request holds one place of the
  * sender's quota; a refused or expired one gives it back. Every change runs in one immediate
@@ -56,10 +50,10 @@ export class Introductions {
   private readonly insert
   private readonly answerStatement
   private readonly latestFrom
-  private readonly memberStatus
 
   constructor(
     private readonly db: Database,
+    private readonly members: Members,
     private readonly rules: IntroductionRules,
   ) {
     this.expire = db.prepare(
@@ -79,7 +73,6 @@ export class Introductions {
     this.latestFrom = db.prepare(
       'SELECT * FROM introductions WHERE sender_id = ? AND receiver_id = ? ORDER BY id DESC LIMIT 1',
     )
-    this.memberStatus = db.prepare('SELECT status FROM members WHERE id = ?')
   }
 
   /** Requests left unanswered past their hours expire; run before anything reads them. */
@@ -100,8 +93,10 @@ export class Introductions {
     return this.pair.all({ a, b }) as IntroductionRow[]
   }
 
-  /** The answer of showButton for the viewer looking at another member. */
+  /** The answer of showButton for the viewer looking at a member's page, the own included. */
   state(viewer: SessionMember, otherId: number, now: number) {
+    requireCompleteCard(viewer, 'introduce')
+    if (otherId !== viewer.id) requireVisibleCard(this.members.get(otherId))
     this.expireDue(now)
     const base = { remain_count: this.remaining(viewer.id), show_time: this.rules.introExpireHours }
     const sentBy = (row: IntroductionRow) => (row.sender_id === viewer.id ? 1 : 2)
@@ -120,22 +115,21 @@ export class Introductions {
 
   apply(sender: SessionMember, receiverId: number, now: number): void {
     const run = this.db.transaction(() => {
-      if (!this.rules.selfIntroEnabled) refuse(ErrCode.Forbidden, '自主牵线功能未开通，请联系人工红娘')
-      if (receiverId === sender.id) refuse(ErrCode.Conflict, '不能牵线自己')
-      const senderStatus = (this.memberStatus.get(sender.id) as { status: number }).status
-      if (senderStatus === Status.TakenDown) refuse(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-      if (senderStatus !== Status.Complete) refuse(ErrCode.Forbidden, '请先完善资料后再发起牵线')
-      const receiver = this.memberStatus.get(receiverId) as { status: number } | undefined
-      if (receiver?.status !== Status.Complete) refuse(ErrCode.NotFound, '对方资料暂不可查看')
+      if (!this.rules.selfIntroEnabled)
+        throw new Refusal(ErrCode.Forbidden, '自主牵线功能未开通，请联系人工红娘')
+      if (receiverId === sender.id) throw new Refusal(ErrCode.Conflict, INTRODUCTION_TEXT.self)
+      // The statuses as they stand inside the transaction, not as the session read them.
+      requireCompleteCard(this.members.get(sender.id)!, 'introduce')
+      requireVisibleCard(this.members.get(receiverId))
       this.expireDue(now)
       const rows = this.between(sender.id, receiverId)
       if (rows.some((r) => r.is_agree === Answer.Agreed))
-        refuse(ErrCode.Conflict, '你们已互换微信，请勿重复发起')
+        throw new Refusal(ErrCode.Conflict, '你们已互换微信，请勿重复发起')
       const waiting = rows.find((r) => r.is_agree === Answer.Waiting)
-      if (waiting?.sender_id === sender.id) refuse(ErrCode.Conflict, '待对方确认中，请勿重复发起')
-      if (waiting) refuse(ErrCode.Conflict, '对方已向你发起牵线，请到“我的牵线”中确认')
-      if (this.quotaLapsed(sender, now)) refuse(ErrCode.Forbidden, '自主牵线名额已过期，请联系人工红娘')
-      if (this.remaining(sender.id) === 0) refuse(ErrCode.Forbidden, '自主牵线名额已不足，请联系人工红娘')
+      if (waiting?.sender_id === sender.id) throw new Refusal(ErrCode.Conflict, INTRODUCTION_TEXT.waiting)
+      if (waiting) throw new Refusal(ErrCode.Conflict, '对方已向你发起牵线，请到“我的牵线”中确认')
+      if (this.quotaLapsed(sender, now)) throw new Refusal(ErrCode.Forbidden, INTRODUCTION_TEXT.quotaLapsed)
+      if (this.remaining(sender.id) === 0) throw new Refusal(ErrCode.Forbidden, INTRODUCTION_TEXT.noQuota)
       const hours = this.rules.introExpireHours
       this.insert.run(sender.id, receiverId, hours, now, now + hours * HOUR)
     })
@@ -146,20 +140,18 @@ export class Introductions {
   answer(receiver: SessionMember, senderId: number, agree: boolean, now: number): void {
     const run = this.db.transaction(() => {
       // Either side may have been taken down or closed since the request was sent.
-      requireCompleteCard(
-        this.memberStatus.get(receiver.id) as { status: number },
-        '请先完善资料后再回应牵线',
-      )
-      const sender = this.memberStatus.get(senderId) as { status: number } | undefined
-      if (sender) requireOtherComplete(sender)
+      requireCompleteCard(this.members.get(receiver.id)!, 'answerIntroduction')
+      const sender = this.members.get(senderId)
+      if (sender) requireVisibleCard(sender)
       this.expireDue(now)
       const row = this.latestFrom.get(senderId, receiver.id) as IntroductionRow | undefined
       if (!row || row.is_agree !== Answer.Waiting) {
         const mine = this.latestFrom.get(receiver.id, senderId) as IntroductionRow | undefined
-        if (mine?.is_agree === Answer.Waiting) refuse(ErrCode.Forbidden, '只有收到牵线的一方才能回应')
-        if (row?.is_agree === Answer.Expired) refuse(ErrCode.Conflict, '该牵线请求已过期')
-        if (row) refuse(ErrCode.Conflict, '该牵线请求已处理')
-        refuse(ErrCode.NotFound, '没有待回应的牵线请求')
+        if (mine?.is_agree === Answer.Waiting)
+          throw new Refusal(ErrCode.Forbidden, '只有收到牵线的一方才能回应')
+        if (row?.is_agree === Answer.Expired) throw new Refusal(ErrCode.Conflict, '该牵线请求已过期')
+        if (row) throw new Refusal(ErrCode.Conflict, '该牵线请求已处理')
+        throw new Refusal(ErrCode.NotFound, '没有待回应的牵线请求')
       }
       const changed = this.answerStatement.run(
         agree ? Answer.Agreed : Answer.Refused,
@@ -167,13 +159,28 @@ export class Introductions {
         row.id,
         now,
       ).changes
-      if (changed !== 1) refuse(ErrCode.Conflict, '该牵线请求已处理')
+      if (changed !== 1) throw new Refusal(ErrCode.Conflict, '该牵线请求已处理')
     })
     run.immediate()
   }
 
-  /** One page of a list tab, newest first, with the other member of each record. */
-  page(memberId: number, tab: number, page: number, size: number) {
+  /** The other member's WeChat number: only after both agreed to an introduction, while their card can be seen. */
+  wechatOf(viewer: SessionMember, otherId: number): string {
+    requireCompleteCard(viewer, 'readWechat')
+    const other = this.members.get(otherId)
+    if (!other || otherId === viewer.id || !this.agreedBetween(viewer.id, otherId))
+      throw new Refusal(ErrCode.Forbidden, '双方同意牵线后才能查看微信号')
+    requireVisibleCard(other)
+    return other.wechat_number
+  }
+
+  /**
+   * One page of a list tab for a member with a complete card, newest first, with the other member of each
+   * record; the first page marks the tab's records seen.
+   */
+  page(member: SessionMember, tab: number, page: number, size: number, now: number) {
+    requireCompleteCard(member, 'lists')
+    this.expireDue(now)
     const where =
       tab === ListTab.Received
         ? 'i.receiver_id = @me'
@@ -187,7 +194,7 @@ export class Introductions {
          JOIN members m ON m.id = CASE WHEN i.sender_id = @me THEN i.receiver_id ELSE i.sender_id END
          WHERE ${where} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ me: memberId, limit: size + 1, offset: (page - 1) * size }) as (MemberRow & {
+      .all({ me: member.id, limit: size + 1, offset: (page - 1) * size }) as (MemberRow & {
       intro_id: number
       sender_id: number
       receiver_id: number
@@ -195,11 +202,12 @@ export class Introductions {
       expire_hours: number
       intro_created_at: number
     })[]
+    if (page === 1) this.markSeen(member.id, tab)
     return { rows: rows.slice(0, size), hasNext: rows.length > size }
   }
 
   /** Opening "我收到的" or "互换成功" marks its records seen for this member. */
-  markSeen(memberId: number, tab: number): void {
+  private markSeen(memberId: number, tab: number): void {
     if (tab === ListTab.Received) {
       this.db
         .prepare('UPDATE introductions SET receiver_seen = 1 WHERE receiver_id = ? AND receiver_seen = 0')
@@ -220,7 +228,7 @@ export class Introductions {
     }
   }
 
-  agreedBetween(a: number, b: number): boolean {
+  private agreedBetween(a: number, b: number): boolean {
     return this.between(a, b).some((r) => r.is_agree === Answer.Agreed)
   }
 }

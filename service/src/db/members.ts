@@ -1,5 +1,6 @@
-import { ProfileStatus } from '@lanqidao/contract/values'
+import { ACCESS_TEXT, ProfileStatus } from '@lanqidao/contract/values'
 import type { Database } from 'better-sqlite3'
+import { ErrCode, Refusal } from '../envelope.ts'
 
 export const Status = ProfileStatus
 
@@ -55,6 +56,36 @@ export function restoredStatus(row: Pick<MemberRow, 'basics_saved_at' | 'release
   if (row.released_at !== null) return Status.Complete
   if (row.basics_saved_at !== null) return Status.HalfCard
   return Status.NoCard
+}
+
+/** What a member whose own card is not complete is told, by what was tried. */
+const INCOMPLETE_CARD_TEXT = {
+  openCard: '请先填写完整资料，才能查看他人',
+  collect: '请先填写完整资料，才能收藏他人',
+  introduce: '请先完善资料后再发起牵线',
+  answerIntroduction: '请先完善资料后再回应牵线',
+  readWechat: '请先完善资料后再查看微信号',
+  /** The introductions, visits and collections. */
+  lists: ACCESS_TEXT.noDataYet,
+} as const
+
+/** What needs the member's own card complete; a card taken down and a closed account are told so instead. */
+export function requireCompleteCard(
+  member: Pick<MemberRow, 'status'>,
+  tried: keyof typeof INCOMPLETE_CARD_TEXT,
+): void {
+  if (member.status === Status.Complete) return
+  if (member.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, ACCESS_TEXT.takenDown)
+  if (member.status === Status.Closed) throw new Refusal(ErrCode.Forbidden, ACCESS_TEXT.accountClosed)
+  throw new Refusal(ErrCode.Forbidden, INCOMPLETE_CARD_TEXT[tried])
+}
+
+/** Another member's card is seen only while complete; a closed account is told apart from the rest. */
+export function requireVisibleCard<T extends Pick<MemberRow, 'status'>>(
+  other: T | undefined,
+): asserts other is T {
+  if (other?.status === Status.Closed) throw new Refusal(ErrCode.NotFound, '对方账号已注销')
+  if (other?.status !== Status.Complete) throw new Refusal(ErrCode.NotFound, '对方资料暂不可查看')
 }
 
 export class Members {

@@ -1,11 +1,18 @@
+/** A value and the version of the data it was made from; versions count up. */
+export interface Made<T> {
+  version: string
+  value: T
+}
+
 /**
  * Answers kept while the data they come from is unchanged, and for at most `ttlMs` (answers also
- * hold texts such as "5分钟前发布" that age by themselves). Requests that miss the same answer at
- * the same data version wait for one making of it instead of each making their own.
+ * hold texts such as "5分钟前发布" that age by themselves). Requests that miss the same answer
+ * wait for one making of it instead of each making their own, unless the data changed since it began.
+ * The version is read only to judge a kept or pending answer: a key asked for the first time costs no read.
  */
 export class AnswerCache<T> {
   private readonly entries = new Map<string, { version: string; expires: number; value: T }>()
-  private readonly making = new Map<string, { version: string; value: Promise<T> }>()
+  private readonly making = new Map<string, Promise<Made<T>>>()
 
   constructor(
     private readonly currentVersion: () => string,
@@ -13,26 +20,42 @@ export class AnswerCache<T> {
     private readonly maxEntries: number,
   ) {}
 
-  /** The kept answer for the key, or the result of `make`, which is then kept. A failure is not kept. */
-  answer(key: string, now: number, make: () => T | Promise<T>): Promise<T> {
-    const version = this.currentVersion()
+  /**
+   * The kept answer for the key, or the result of `make`, which is then kept under the version it was
+   * made from. A failure is not kept.
+   */
+  answer(key: string, now: number, make: () => Made<T> | Promise<Made<T>>): Promise<T> {
     const hit = this.entries.get(key)
-    if (hit && hit.version === version && hit.expires > now) return Promise.resolve(hit.value)
     const underway = this.making.get(key)
-    if (underway && underway.version === version) return underway.value
-    const value = (async () => make())()
-    const making = { version, value }
+    if (!hit && !underway) return this.make(key, now, make)
+    const version = this.currentVersion()
+    if (hit && hit.version === version && hit.expires > now) return Promise.resolve(hit.value)
+    if (!underway) return this.make(key, now, make)
+    // Made from the data as it is now, or newer: good for this request too.
+    return underway.then((made) =>
+      Number(made.version) >= Number(version) ? made.value : this.make(key, now, make),
+    )
+  }
+
+  private make(key: string, now: number, make: () => Made<T> | Promise<Made<T>>): Promise<T> {
+    let making: Promise<Made<T>>
+    try {
+      making = Promise.resolve(make())
+    } catch (error) {
+      making = Promise.reject(error as Error)
+    }
     this.making.set(key, making)
-    value.then(
+    return making.then(
       (made) => {
         if (this.making.get(key) === making) this.making.delete(key)
         if (this.entries.size >= this.maxEntries) this.entries.clear()
-        this.entries.set(key, { version, expires: now + this.ttlMs, value: made })
+        this.entries.set(key, { version: made.version, expires: now + this.ttlMs, value: made.value })
+        return made.value
       },
-      () => {
+      (error: unknown) => {
         if (this.making.get(key) === making) this.making.delete(key)
+        throw error
       },
     )
-    return value
   }
 }

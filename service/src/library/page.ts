@@ -1,4 +1,5 @@
 import type { Data } from '@lanqidao/contract'
+import { type Encoding, encode } from '../compression.ts'
 import { memberCard } from '../db/cards.ts'
 import { ok } from '../envelope.ts'
 import { absolute } from '../urls.ts'
@@ -11,22 +12,30 @@ export interface PageView {
   timeZone: string
 }
 
-const encoder = new TextEncoder()
+/** An answer as it is sent, and the version of the library it was made from. */
+export interface PageAnswer {
+  version: string
+  bytes: Uint8Array
+}
 
 /** The whole answer to a page of the member library, encoded once so that it can be kept and sent as is. */
-export function libraryPageAnswer(library: Library, query: LibraryQuery, view: PageView): Uint8Array {
-  const { rows, hasNext } = library.page(query)
+export function libraryPageAnswer(
+  library: Library,
+  query: LibraryQuery,
+  view: PageView,
+  encoding: Encoding,
+): PageAnswer {
+  const { version, rows, hasNext } = library.page(query)
   const mapping = {
     abs: (stored: string) => absolute(view.base, stored),
     now: view.now,
     timeZone: view.timeZone,
   }
-  return encoder.encode(
-    JSON.stringify(
-      ok<Data<'squarList'>>(
-        rows.map((row) => memberCard(row, mapping)),
-        hasNext,
-      ),
+  const json = JSON.stringify(
+    ok<Data<'squarList'>>(
+      rows.map((row) => memberCard(row, mapping)),
+      hasNext,
     ),
   )
+  return { version, bytes: encode(Buffer.from(json), encoding) }
 }

@@ -1,4 +1,6 @@
 import { Worker } from 'node:worker_threads'
+import type { Encoding } from '../compression.ts'
+import type { Made } from './cache.ts'
 import { libraryPageAnswer, type PageView } from './page.ts'
 import type { Library, LibraryQuery } from './query.ts'
 
@@ -6,13 +8,14 @@ export interface PageRequest {
   id: number
   query: LibraryQuery
   view: PageView
+  encoding: Encoding
 }
 
-export type PageResult = { id: number; bytes: Uint8Array } | { id: number; error: string }
+export type PageResult = { id: number; version: string; bytes: Uint8Array } | { id: number; error: string }
 
-/** Answers pages of the member library, whole and encoded. */
+/** Answers pages of the member library, whole and encoded, with the version of the library they show. */
 export interface LibraryPages {
-  page(query: LibraryQuery, view: PageView): Promise<Buffer>
+  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<Made<Buffer>>
   close(): Promise<void>
 }
 
@@ -21,7 +24,10 @@ const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
 /** Pages answered on the thread that serves the request. */
 export function mainThreadPages(library: Library): LibraryPages {
   return {
-    page: async (query, view) => asBuffer(libraryPageAnswer(library, query, view)),
+    async page(query, view, encoding) {
+      const { version, bytes } = libraryPageAnswer(library, query, view, encoding)
+      return { version, value: asBuffer(bytes) }
+    },
     close: async () => {},
   }
 }
@@ -34,12 +40,13 @@ const THREAD_ENTRY = import.meta.url.endsWith('.ts')
 const CLOSE_TIMEOUT_MS = 5000
 
 interface Waiting {
-  resolve(bytes: Buffer): void
+  resolve(page: Made<Buffer>): void
   reject(error: Error): void
 }
 
 class PageThread {
   readonly waiting = new Map<number, Waiting>()
+  private queued: PageRequest[] = []
   private readonly worker: Worker
   private readonly exited: Promise<void>
   private failure: Error | undefined
@@ -47,13 +54,15 @@ class PageThread {
   constructor(entry: URL, database: string, onExit: (thread: PageThread) => void) {
     this.worker = new Worker(entry, { workerData: { database } })
     this.worker.unref()
-    this.worker.on('message', (result: PageResult) => {
-      const waiting = this.waiting.get(result.id)
-      if (!waiting) return
-      this.waiting.delete(result.id)
+    this.worker.on('message', (results: PageResult[]) => {
+      for (const result of results) {
+        const waiting = this.waiting.get(result.id)
+        if (!waiting) continue
+        this.waiting.delete(result.id)
+        if ('bytes' in result) waiting.resolve({ version: result.version, value: asBuffer(result.bytes) })
+        else waiting.reject(new Error(`library page failed: ${result.error}`))
+      }
       if (this.waiting.size === 0) this.worker.unref()
-      if ('bytes' in result) waiting.resolve(asBuffer(result.bytes))
-      else waiting.reject(new Error(`library page failed: ${result.error}`))
     })
     this.worker.on('error', (error) => (this.failure = error))
     this.exited = new Promise((resolve) =>
@@ -67,17 +76,27 @@ class PageThread {
     )
   }
 
-  ask(request: PageRequest): Promise<Buffer> {
+  ask(request: PageRequest): Promise<Made<Buffer>> {
     return new Promise((resolve, reject) => {
       // Held while it owes an answer, so that a caller awaiting one is not left behind by an exiting process.
       if (this.waiting.size === 0) this.worker.ref()
       this.waiting.set(request.id, { resolve, reject })
-      this.worker.postMessage(request)
+      // The requests read in one turn of the event loop go over in one message: each message costs both
+      // threads more than a page's worth of copying.
+      if (this.queued.push(request) === 1) setImmediate(() => this.send())
     })
+  }
+
+  private send() {
+    if (this.queued.length === 0) return
+    // As JSON text: copying a string costs both threads less than cloning the objects.
+    this.worker.postMessage(JSON.stringify(this.queued))
+    this.queued = []
   }
 
   /** Answers what it was asked, then closes its connection and ends. */
   async close(): Promise<void> {
+    this.send()
     this.worker.postMessage('close')
     const timer = setTimeout(() => void this.worker.terminate(), CLOSE_TIMEOUT_MS)
     await this.exited
@@ -107,14 +126,14 @@ export class LibraryThreads implements LibraryPages {
     return this.threads.length
   }
 
-  page(query: LibraryQuery, view: PageView): Promise<Buffer> {
+  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<Made<Buffer>> {
     if (this.closed) return Promise.reject(new Error('the library threads are closed'))
     while (this.threads.length < this.size) {
       this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
     }
     let least = this.threads[0]
     for (const thread of this.threads) if (thread.waiting.size < least.waiting.size) least = thread
-    return least.ask({ id: this.nextId++, query, view })
+    return least.ask({ id: this.nextId++, query, view, encoding })
   }
 
   private forget(thread: PageThread) {

@@ -13,6 +13,16 @@ export interface LibraryQuery extends Pick<MemberQuery, 'page' | 'size'>, Member
   thisYear: number
 }
 
+/** A page of the library and the version of the data it was read from. */
+export interface LibraryPage {
+  version: string
+  rows: CardRow[]
+  hasNext: boolean
+}
+
+/** Cards a connection keeps at hand; the first pages of the common queries fit many times over. */
+const KEPT_CARDS = 5000
+
 /**
  * The member library: complete cards only. Sex and province narrow through the partial indexes;
  * the other criteria filter while the index is walked in order. A fact a member left empty
@@ -21,9 +31,25 @@ export interface LibraryQuery extends Pick<MemberQuery, 'page' | 'size'>, Member
 export class Library {
   private readonly statements = new Map<string, Statement>()
   private readonly versionStatement
+  /**
+   * Cards as of `keptVersion`, by id: a page is found in the index alone, and most pages asked for are the
+   * first ones of a few queries, so their cards are read from the table once per change of the library.
+   */
+  private readonly kept = new Map<number, CardRow>()
+  private keptVersion = ''
+  private readonly readPage: (q: LibraryQuery) => LibraryPage
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly keptCards = KEPT_CARDS,
+  ) {
     this.versionStatement = db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck()
+    // One read: the version and the page come from the same state of the database.
+    this.readPage = db.transaction((q: LibraryQuery) => {
+      const version = this.version()
+      const ids = this.pageIds(q)
+      return { version, rows: this.cards(ids.slice(0, q.size), version), hasNext: ids.length > q.size }
+    })
   }
 
   /** Counts every change to a member row, from any connection (kept by triggers). */
@@ -31,18 +57,24 @@ export class Library {
     return String(this.versionStatement.get())
   }
 
-  private statement(sql: string): Statement {
+  private statement(sql: string, pluck = false): Statement {
     let s = this.statements.get(sql)
     if (!s) {
       // The shapes of a query are many but bounded; a full cache starts over rather than grow.
       if (this.statements.size >= 500) this.statements.clear()
       s = this.db.prepare(sql)
+      if (pluck) s.pluck()
       this.statements.set(sql, s)
     }
     return s
   }
 
-  page(q: LibraryQuery): { rows: CardRow[]; hasNext: boolean } {
+  page(q: LibraryQuery): LibraryPage {
+    return this.readPage(q)
+  }
+
+  /** The ids of the page and of the first card after it, if any, in order. */
+  private pageIds(q: LibraryQuery): number[] {
     const where = ['status = 2']
     const params: Record<string, number> = {}
     if (q.sex !== NO_LIMIT) {
@@ -83,13 +115,24 @@ export class Library {
     const limit = q.size + 1
     if (!Number.isInteger(limit) || limit < 2 || limit > 101)
       throw new Error(`page size ${q.size} out of range`)
-    // The page is chosen in the covering index; only its rows are read from the table.
-    const sql =
-      `SELECT ${CARD_COLUMNS}, popularity FROM members WHERE id IN (` +
-      `SELECT id FROM members WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${limit} OFFSET @offset) ` +
-      `ORDER BY ${order}`
+    // The page is chosen in the covering index.
+    const sql = `SELECT id FROM members WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${limit} OFFSET @offset`
     params.offset = (q.page - 1) * q.size
-    const rows = this.statement(sql).all(params) as CardRow[]
-    return { rows: rows.slice(0, q.size), hasNext: rows.length > q.size }
+    return this.statement(sql, true).all(params) as number[]
+  }
+
+  /** The cards of these members at this version, read from the table where not at hand. */
+  private cards(ids: number[], version: string): CardRow[] {
+    // Full, it starts over rather than grow.
+    if (version !== this.keptVersion || this.kept.size + ids.length > this.keptCards) {
+      this.kept.clear()
+      this.keptVersion = version
+    }
+    const missing = ids.filter((id) => !this.kept.has(id))
+    if (missing.length > 0) {
+      const sql = `SELECT ${CARD_COLUMNS} FROM members WHERE id IN (${missing.map(() => '?').join(', ')})`
+      for (const row of this.statement(sql).all(missing) as CardRow[]) this.kept.set(row.id, row)
+    }
+    return ids.map((id) => this.kept.get(id)).filter((row) => row !== undefined)
   }
 }

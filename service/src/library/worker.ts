@@ -13,19 +13,25 @@ db.pragma('busy_timeout = 5000')
 const library = new Library(db)
 const port = parentPort!
 
-port.on('message', (message: PageRequest | 'close') => {
+/** A batch of page requests as JSON text, or 'close'. */
+port.on('message', (message: string) => {
   if (message === 'close') {
     db.close()
     port.close()
     return
   }
-  let result: PageResult
-  try {
-    const bytes = libraryPageAnswer(library, message.query, message.view)
-    result = { id: message.id, bytes }
-    port.postMessage(result, [bytes.buffer as ArrayBuffer])
-  } catch (error) {
-    result = { id: message.id, error: error instanceof Error ? error.message : String(error) }
-    port.postMessage(result)
+  const results: PageResult[] = []
+  const handedOver: ArrayBuffer[] = []
+  for (const request of JSON.parse(message) as PageRequest[]) {
+    try {
+      const { version, bytes } = libraryPageAnswer(library, request.query, request.view, request.encoding)
+      // A copy of its own to hand over: a small answer's bytes may share their memory with other buffers.
+      const own = new Uint8Array(bytes)
+      results.push({ id: request.id, version, bytes: own })
+      handedOver.push(own.buffer)
+    } catch (error) {
+      results.push({ id: request.id, error: error instanceof Error ? error.message : String(error) })
+    }
   }
+  port.postMessage(results, handedOver)
 })

@@ -1,9 +1,8 @@
 import { type MemberFilter, type MemberListRequest, NO_LIMIT } from '@lanqidao/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { acceptedEncoding, FixedAnswer, sendEncoded } from '../compression.ts'
 import type { ServiceContext } from '../context.ts'
 import { cardDetail, cardExpectations } from '../db/cards.ts'
-import { TAKEN_DOWN_MESSAGE } from '../db/introductions.ts'
-import { type MemberRow, Status } from '../db/members.ts'
 import { cities, citiesOf, findProvince, provinces } from '../db/regions.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
 import { AnswerCache } from '../library/cache.ts'
@@ -63,24 +62,16 @@ function optionLists(thisYear: number) {
 
 const open = { public: true }
 
+// The same for everyone and for good: written and compressed once.
+const TAG_CATALOGUE_ANSWER = new FixedAnswer(ok(TAG_CATALOGUE))
+const PROVINCES_ANSWER = new FixedAnswer(ok(provinces))
+const CITIES_ANSWER = new FixedAnswer(ok(cities))
+
 export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  /** The card another member may open: their own in any state, others' only when both are complete. */
-  function openCard(
-    request: FastifyRequest,
-    targetId: number,
-  ): {
-    viewer: number
-    row: MemberRow
-    owner: boolean
-  } {
+  /** The card the request's member opens (or the card rules' refusal), with that member's id. */
+  function openCard(request: FastifyRequest, id: number) {
     const viewer = ctx.member(request)
-    if (targetId === viewer.id) return { viewer: viewer.id, row: ctx.members.get(viewer.id)!, owner: true }
-    if (viewer.status === Status.TakenDown) throw new Refusal(ErrCode.Forbidden, TAKEN_DOWN_MESSAGE)
-    if (viewer.status !== Status.Complete)
-      throw new Refusal(ErrCode.Forbidden, '请先填写完整资料，才能查看他人')
-    const row = ctx.members.get(targetId)
-    if (!row || row.status !== Status.Complete) throw new Refusal(ErrCode.NotFound, '该会员资料暂不可查看')
-    return { viewer: viewer.id, row, owner: false }
+    return { viewer: viewer.id, ...ctx.cards.open(viewer, id) }
   }
 
   // The first pages of the library are the same for everyone and asked for all the time.
@@ -105,19 +96,20 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       thisYear: yearOf(view.now, view.timeZone),
     } satisfies LibraryQuery
     const { base, now, timeZone } = view
-    const bytes = await answers.answer(`${base} ${JSON.stringify(query)}`, now, () =>
-      ctx.libraryPages.page(query, { base, now, timeZone }),
+    const encoding = acceptedEncoding(request)
+    const bytes = await answers.answer(`${encoding} ${base} ${JSON.stringify(query)}`, now, () =>
+      ctx.libraryPages.page(query, { base, now, timeZone }, encoding),
     )
-    return reply.type('application/json; charset=utf-8').send(bytes)
+    return sendEncoded(reply, encoding, bytes)
   })
 
-  operation(app, 'squareTagall', open, async () => ok(TAG_CATALOGUE))
+  operation(app, 'squareTagall', open, (request, reply) => TAG_CATALOGUE_ANSWER.send(request, reply))
 
   operation(app, 'tagAll', open, async () => ok(optionLists(yearOf(ctx.config.now(), ctx.config.timeZone))))
 
-  operation(app, 'provinceall', open, async () => ok(provinces))
-  operation(app, 'profileProvince', open, async () => ok(provinces))
-  operation(app, 'cityall', open, async () => ok(cities))
+  operation(app, 'provinceall', open, (request, reply) => PROVINCES_ANSWER.send(request, reply))
+  operation(app, 'profileProvince', open, (request, reply) => PROVINCES_ANSWER.send(request, reply))
+  operation(app, 'cityall', open, (request, reply) => CITIES_ANSWER.send(request, reply))
 
   operation(app, 'profileCity', open, async (request) => {
     if (!findProvince(request.body.province_code)) throw new Refusal(ErrCode.NotFound, '没有这个省份')

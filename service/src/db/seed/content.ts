@@ -1,7 +1,7 @@
 // The content rows: groups, articles and their pages, service links, the first version, actors, resources.
 import type { Database } from 'better-sqlite3'
 import { DAY, HOUR } from '../../time.ts'
-import { articlePictureSvg, avatarSvg, logoSvg, toneWav } from '../images.ts'
+import { articlePictureSvg, avatarSvg, logoSvg, toneWav } from './images.ts'
 import {
   ARTICLE_PARAGRAPHS,
   ARTICLES,

@@ -1,7 +1,7 @@
 // The files the seed writes into the folder served under /static-service/.
 import fs from 'node:fs'
 import path from 'node:path'
-import { avatarPng, defaultAvatarSvg, posterSvg } from '../images.ts'
+import { avatarPng, defaultAvatarSvg, posterSvg } from './images.ts'
 
 /** Addresses of the posters and pictures that the client's settings point at. */
 export const SEED_PICTURES = {

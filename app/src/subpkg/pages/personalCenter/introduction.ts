@@ -1,3 +1,4 @@
+import { INTRODUCTION_TEXT } from '@lanqidao/contract/values'
 import type { ApiEnvelope } from '@/api/client'
 import type { IntroductionState } from '@/models/records'
 
@@ -46,12 +47,12 @@ export type IntroductionTap = { kind: 'toast'; text: string } | { kind: 'dialog'
 
 // Codes 2 to 4 read from the side of whoever started the request.
 const STATE_TEXT: Record<number, { sender: string; receiver: string }> = {
-  5: { sender: '自主牵线名额已过期，请联系人工红娘', receiver: '自主牵线名额已过期，请联系人工红娘' },
-  6: { sender: '自主牵线名额已不足，请联系人工红娘', receiver: '自主牵线名额已不足，请联系人工红娘' },
-  1: { sender: '不能牵线自己', receiver: '不能牵线自己' },
+  5: { sender: INTRODUCTION_TEXT.quotaLapsed, receiver: INTRODUCTION_TEXT.quotaLapsed },
+  6: { sender: INTRODUCTION_TEXT.noQuota, receiver: INTRODUCTION_TEXT.noQuota },
+  1: { sender: INTRODUCTION_TEXT.self, receiver: INTRODUCTION_TEXT.self },
   2: { sender: '对方已同意，请勿重复发起', receiver: '我已同意，请勿重复发起' },
   3: { sender: '对方已拒绝，请勿重复发起', receiver: '我已拒绝，请勿重复发起' },
-  4: { sender: '待对方确认中，请勿重复发起', receiver: '待我确认中，请勿重复发起' },
+  4: { sender: INTRODUCTION_TEXT.waiting, receiver: '待我确认中，请勿重复发起' },
 }
 
 export function introductionTap(showCode: number, showSend: number): IntroductionTap {
