@@ -100,6 +100,39 @@ export default defineConfig(
     },
   },
   {
+    files: ['app/src/utils/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@|\\.\\.)/(store|router|session|launch|components|pages|subpkg)(/|$)',
+              message:
+                'utils/ sits below the store and the router; what reaches them lives beside its users.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/session/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@|\\.\\.)/(launch|components|pages|subpkg)/',
+              message: 'The session serves the pages; it knows none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/components/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [

@@ -65,7 +65,7 @@ test.describe('the pages opened by their address', () => {
     await expect(frame).toHaveAttribute('src', `${service.url}web/page/order`)
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
     await expect(page.frameLocator('iframe').getByRole('heading', { name: ORDER_PAGE.title })).toBeVisible()
-    const bar = topPage(page).locator('.web-view__progress')
+    const bar = topPage(page).locator('.web-frame__progress')
     await expect(bar).toHaveCSS('background-color', 'rgb(255, 51, 51)')
     await expect(bar).toHaveAttribute('aria-hidden', 'true')
     await settledScreenshot(page, 'unlinked-order')

@@ -15,7 +15,7 @@ import { preloadMessages } from './platform/ui'
 import { router } from './router/PageRouter'
 import { store } from './store'
 import { setLoginPageOpener } from './store/modules/user'
-import { sessionRefused } from './utils/session'
+import { sessionRefused } from './session/logout'
 
 followColorScheme()
 setLoginPageOpener(() => router.open('pages/mlogin/login'))

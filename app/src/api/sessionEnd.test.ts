@@ -1,17 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from './client'
+import { answered, noAnswer, refusal } from '@/test/answers'
 
 const endSession = vi.hoisted(() => vi.fn())
 vi.mock('./operations', () => ({ endSession }))
 
 type Answer = ApiResult<null>
-const ended: Answer = { ok: true, envelope: { errcode: 0, data: null } }
-const refused = (errcode: number, errmsg = ''): Answer => ({
-  ok: false,
-  failure: { errcode, errmsg, data: null },
-})
-const cut: Answer = { ok: false, failure: { message: '网络连接失败，请检查网络' } }
+const ended: Answer = answered(null)
+const cut: Answer = noAnswer()
 
 const KEY = 'sessionsToEnd'
 const kept = () => JSON.parse(localStorage.getItem(KEY) ?? '[]') as string[]
@@ -46,9 +43,9 @@ afterEach(() => {
 describe('ending a session at the service', () => {
   it.each<[string, string[], Answer]>([
     ['ended', [], ended],
-    ['already unknown to it (401)', [], refused(401, '请先登录')],
-    ['asked to try later (429)', ['tok-1'], refused(429)],
-    ['failed inside (500)', ['tok-1'], refused(500)],
+    ['already unknown to it (401)', [], refusal('请先登录', 401)],
+    ['asked to try later (429)', ['tok-1'], refusal('', 429)],
+    ['failed inside (500)', ['tok-1'], refusal('', 500)],
     ['not reached (offline)', ['tok-1'], cut],
   ])('keeps the token until the service has answered: %s leaves %j', async (_case, left, answer) => {
     endSession.mockResolvedValue(answer)

@@ -1,4 +1,5 @@
-import { mount } from '@vue/test-utils'
+import { fireEvent, within } from '@testing-library/vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import CardFacts from './cardfacts/cardfacts.vue'
 import CardHeader from './cardheader/cardheader.vue'
@@ -12,6 +13,12 @@ import { SPRITE_ICONS, type SpriteIconName, spriteHref, symbolParts } from './sv
 import type { MemberCard } from '@/models/records'
 import defaultAvatar from '@/static/img/avatar-default.svg'
 import { TAG_CATALOGUE as catalogue } from '@/test/cardFixtures'
+
+/** What a member finds in a mounted piece, by role and name. */
+const inside = (wrapper: VueWrapper) => within(wrapper.element as HTMLElement)
+/** Whether `first` comes before `second` in the document: left of it, in a row. */
+const before = (first: Element, second: Element) =>
+  Boolean(first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING)
 
 function member(fields: Partial<MemberCard> = {}): MemberCard {
   return {
@@ -95,7 +102,7 @@ describe('member row', () => {
   it('emits tap with its member', async () => {
     const shown = member()
     const row = mount(MemberRow, { props: { member: shown, catalogue } })
-    await row.trigger('click')
+    await fireEvent.click(within(row.element.parentElement!).getByRole('button', { name: /^晴川/ }))
     expect(row.emitted('tap')).toEqual([[shown]])
   })
 })
@@ -186,11 +193,11 @@ describe('confirm box', () => {
     const box = mount(ConfirmBox, { props: { show: true, text: '确定吗？' } })
     expect(box.find('.confirm-box__title').text()).toBe('提示')
     expect(box.find('.confirm-box__text').text()).toBe('确定吗？')
-    const buttons = box.findAll('.confirm-box__buttons button')
-    expect(buttons.map((button) => button.text())).toEqual(['取消', '确定'])
-    await buttons[0].trigger('click')
-    await buttons[1].trigger('click')
-    await box.find('.confirm-box__close').trigger('click')
+    const [cancel, confirm] = ['取消', '确定'].map((name) => inside(box).getByRole('button', { name }))
+    expect(before(cancel, confirm)).toBe(true)
+    await fireEvent.click(cancel)
+    await fireEvent.click(confirm)
+    await fireEvent.click(inside(box).getByRole('button', { name: '关闭' }))
     expect(Object.keys(box.emitted())).toEqual(expect.arrayContaining(['cancel', 'confirm', 'close']))
     expect(box.emitted('cancel')).toHaveLength(1)
     expect(box.emitted('confirm')).toHaveLength(1)
@@ -204,10 +211,8 @@ describe('confirm box', () => {
     })
     expect(box.find('.confirm-box__title').text()).toBe('交换微信')
     expect(box.find('.confirm-box__text b').text()).toBe('自定义')
-    expect(box.findAll('.confirm-box__buttons button').map((button) => button.text())).toEqual([
-      '残忍拒绝',
-      '同意',
-    ])
+    const [cancel, confirm] = ['残忍拒绝', '同意'].map((name) => inside(box).getByRole('button', { name }))
+    expect(before(cancel, confirm)).toBe(true)
   })
 
   it('draws nothing while hidden', () => {
@@ -220,7 +225,7 @@ describe('poster popup', () => {
   it('shows the image and closes from the close mark', async () => {
     const popup = mount(PosterPopup, { props: { show: true, image: 'https://img.test/poster.png' } })
     expect(popup.find('.poster-popup__image').attributes('src')).toBe('https://img.test/poster.png')
-    await popup.find('.poster-popup__close').trigger('click')
+    await fireEvent.click(inside(popup).getByRole('button', { name: '关闭' }))
     expect(popup.emitted('update:show')).toEqual([[false]])
   })
 
@@ -235,8 +240,8 @@ describe('icon sprite', () => {
     const sprite = mount(IconSprite)
     for (const name of Object.keys(SPRITE_ICONS) as SpriteIconName[]) {
       const symbol = sprite.get(`symbol${spriteHref(name)}`)
-      expect(symbol.attributes('viewBox')).toBe('0 0 32 32')
-      expect(symbol.findAll('circle').length).toBeGreaterThan(0)
+      expect(symbol.attributes('viewBox')).toBe(/viewBox="([^"]+)"/.exec(SPRITE_ICONS[name])![1])
+      expect(symbol.element.children.length).toBeGreaterThan(0)
     }
     expect(sprite.findAll('symbol')).toHaveLength(Object.keys(SPRITE_ICONS).length)
     expect(() => symbolParts('<svg width="3"></svg>')).toThrow()
@@ -259,7 +264,7 @@ describe('a failed load', () => {
   ])('%s, and "点击重试" asks again', async (_case, failure, text) => {
     const view = mount(LoadFailure, { props: { failure } })
     expect(view.find('p').text()).toBe(text)
-    await view.get('button').trigger('click')
+    await fireEvent.click(inside(view).getByRole('button', { name: '点击重试' }))
     expect(view.emitted('retry')).toHaveLength(1)
   })
 

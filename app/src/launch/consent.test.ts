@@ -1,3 +1,4 @@
+import { screen } from '@testing-library/vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
@@ -8,6 +9,7 @@ import { closeAppWindow } from '@/platform/appWindow'
 import { afterStart } from '@/platform/idle'
 import { holdBackKey } from '@/platform/backKey'
 import { STORAGE_KEYS } from '@/platform/storage'
+import { tap } from '@/test/page'
 
 vi.mock('@/launch/updateCheck', () => ({ runUpdateCheck: vi.fn() }))
 // The update check waits for the first screen; here it runs as soon as the app would let it.
@@ -24,10 +26,9 @@ const apps: VueWrapper[] = []
 
 /** Starts the app as a member opening it. */
 async function start() {
-  const app = mount(App)
+  const app = mount(App, { attachTo: document.body.appendChild(document.createElement('div')) })
   apps.push(app)
   await flushPromises()
-  const buttonNamed = (name: string) => app.findAll('button').find((button) => button.text() === name)
   return {
     dialog: () => app.find('[role="alertdialog"]'),
     pagesShown: () => app.find('[data-test="pages"]').exists(),
@@ -36,10 +37,7 @@ async function start() {
       app
         .findAll('[role="alertdialog"] a')
         .map((link) => [link.text(), link.attributes('href'), link.attributes('target')]),
-    async press(name: string) {
-      await buttonNamed(name)!.trigger('click')
-      await flushPromises()
-    },
+    press: (name: string) => tap(screen.getByRole('button', { name })),
     text: () => app.text(),
   }
 }
@@ -54,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   apps.splice(0).forEach((app) => app.unmount())
+  document.body.replaceChildren()
 })
 
 describe('the first start', () => {

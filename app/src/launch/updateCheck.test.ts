@@ -30,13 +30,13 @@ const install = vi.hoisted(() => vi.fn(async (_file: Blob, _name: string) => {})
 vi.mock('@/platform/installer', () => ({ installPackage: install }))
 
 import { decideUpdate, downloadTitle, readDeclines, runUpdateCheck, startUpdateDownload } from './updateCheck'
+import { answered, noAnswer } from '@/test/answers'
 
 const offer = (fields: Record<string, unknown>) => ({
   new: 0,
   data: { download_url: '/pkg/app.apk', ...fields },
 })
-const answerWith = (data: unknown) =>
-  appVersion.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data } })
+const answerWith = (data: unknown) => appVersion.mockResolvedValueOnce(answered(data))
 
 beforeEach(() => {
   localStorage.clear()
@@ -119,7 +119,7 @@ describe('the launch check', () => {
   })
 
   it('shows nothing when the call fails', async () => {
-    appVersion.mockResolvedValueOnce({ ok: false, failure: { message: 'down' } })
+    appVersion.mockResolvedValueOnce(noAnswer('down'))
     await runUpdateCheck()
     expect(ui.modals).toHaveLength(0)
     expect(ui.toasts).toHaveLength(0)

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiResult } from '@/api/client'
+import { answered, noAnswer } from '@/test/answers'
 import { hasNext } from './parse'
-
-const answer = (has_next: unknown): ApiResult<unknown> => ({
-  ok: true,
-  envelope: { errcode: 0, data: [], has_next },
-})
 
 describe('has_next read as a truth value', () => {
   it.each([
@@ -21,10 +16,10 @@ describe('has_next read as a truth value', () => {
     [null, false],
     [undefined, false],
   ])('reads %j as %s', (value, expected) => {
-    expect(hasNext(answer(value))).toBe(expected)
+    expect(hasNext(answered([], value))).toBe(expected)
   })
 
   it('says no for a failed request', () => {
-    expect(hasNext({ ok: false, failure: { message: '网络错误' } })).toBe(false)
+    expect(hasNext(noAnswer('网络错误'))).toBe(false)
   })
 })

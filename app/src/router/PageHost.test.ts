@@ -1,11 +1,12 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { fireEvent, within } from '@testing-library/vue'
+import { flushPromises, mount, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
 import PageHost from './PageHost.vue'
 import { PAGES, type PageLoader, type PagePath } from './pages'
 import { router } from './PageRouter'
-import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBar'
+import { hideTabBar, removeTabBarBadge, setTabBarBadge, showTabBar } from './tabBarState'
 import { store } from '@/store'
 
 const log: string[] = []
@@ -45,6 +46,11 @@ const frames = () => wrapper.findAll('.page-frame')
 const frame = (path: string) => wrapper.find(`[data-page="${path}"]`)
 const visibleFrames = () => frames().filter((f) => !f.classes('page-frame--hidden'))
 const tabBar = () => wrapper.find('.tab-bar')
+/** Taps the control of this role and name inside a part of the host. */
+const press = (part: DOMWrapper<Element>, role: 'button' | 'tab', name: string | RegExp) =>
+  fireEvent.click(within(part.element as HTMLElement).getByRole(role, { name }))
+/** Taps a probe page's counter. */
+const count = (path: PagePath) => press(frame(path), 'button', /^\S+ \d+$/)
 
 beforeEach(() => {
   log.length = 0
@@ -90,7 +96,7 @@ describe('page host', () => {
     router.open('pages/webview/webview?src=https://x.test/a?b=1&c=2#top')
     await settled()
     log.length = 0
-    await frame('pages/webview/webview').get('button[aria-label="返回"]').trigger('click')
+    await press(frame('pages/webview/webview'), 'button', '返回')
     await vi.waitFor(() => expect(frame('pages/webview/webview').exists()).toBe(false))
     expect(log).toEqual(['webview:unload', 'index:show'])
     expect(tabBar().exists()).toBe(true)
@@ -98,12 +104,12 @@ describe('page host', () => {
 
   it('keeps each tab page and its state when switching tabs with the tab bar', async () => {
     await host()
-    await frame('pages/index/index').find('.probe').trigger('click')
-    await frame('pages/index/index').find('.probe').trigger('click')
-    await tabBar().findAll('[role="tab"]')[1].trigger('click')
+    await count('pages/index/index')
+    await count('pages/index/index')
+    await press(tabBar(), 'tab', '干货')
     await settled()
     expect(visibleFrames().map((f) => f.text())).toEqual(['澜栖岛find 0'])
-    await tabBar().findAll('[role="tab"]')[0].trigger('click')
+    await press(tabBar(), 'tab', '会员库')
     await settled()
     expect(visibleFrames().map((f) => f.find('.probe').text())).toEqual(['index 2'])
     expect(log).toEqual([
@@ -189,7 +195,7 @@ describe('page host', () => {
       expect(signedOut().text()).toContain('登录之后才可以进行后续操作')
       expect(frame(CARD).find('.probe').exists()).toBe(false)
       expect(log).toEqual([])
-      await signedOut().get('button.signed-out__login').trigger('click')
+      await press(signedOut(), 'button', '去登录')
       await settled()
       expect(router.top()?.path).toBe('pages/mlogin/login')
     })
@@ -199,7 +205,7 @@ describe('page host', () => {
       await host()
       router.open(`${CARD}?id=7`)
       await settled()
-      await frame(CARD).get('.probe').trigger('click')
+      await count(CARD)
       store.commit('user/setToken', '')
       await settled()
       expect(signedOut().exists()).toBe(true)

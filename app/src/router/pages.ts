@@ -6,6 +6,7 @@ import findIcon from '@/static/tabbar/find.svg?raw'
 import findActiveIcon from '@/static/tabbar/findActive.svg?raw'
 import messageIcon from '@/static/tabbar/message.svg?raw'
 import messageActiveIcon from '@/static/tabbar/messageActive.svg?raw'
+// The "我的" tab's icon, under the name the system gives it.
 import demandIcon from '@/static/tabbar/demand.svg?raw'
 import demandActiveIcon from '@/static/tabbar/demandActive.svg?raw'
 

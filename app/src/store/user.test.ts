@@ -16,6 +16,7 @@ vi.mock('@/api/operations', () => api)
 
 import { buildStore } from './index'
 import { setLoginPageOpener } from './modules/user'
+import { answered } from '@/test/answers'
 
 const open = vi.fn()
 setLoginPageOpener(open)
@@ -96,7 +97,7 @@ describe('mutations write through to storage', () => {
 
 describe('actions', () => {
   it('login stores the token of the answer', async () => {
-    api.login.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data: 'tok' } })
+    api.login.mockResolvedValueOnce(answered('tok'))
     const store = buildStore()
     await expect(store.dispatch('user/login', 'code-1')).resolves.toEqual({ ok: true })
     expect(api.login).toHaveBeenCalledWith({ code: 'code-1' })
@@ -112,7 +113,7 @@ describe('actions', () => {
   })
 
   it('saveUserInfo sends the platform profile and stores the parsed raw data', async () => {
-    api.saveUserInfo.mockResolvedValueOnce({ ok: true, envelope: { errcode: 0, data: null } })
+    api.saveUserInfo.mockResolvedValueOnce(answered(null))
     const store = buildStore()
     await store.dispatch('user/saveUserInfo', {
       userInfo: { avatarUrl: 'a.png', province: '北京', nickName: '小林' },

@@ -1,12 +1,8 @@
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import type { ApiResult } from '@/api/client'
+import { fireEvent, within } from '@testing-library/vue'
+import type { MockedObject } from 'vitest'
+import type * as operations from '@/api/operations'
 import type { CardOptionLists, RegionEntry, TagCatalogue } from '@/models/records'
-
-export const done = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-
-export const refused = (errmsg: string): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { errcode: 40001, errmsg, data: null } })
+import { done } from './answers'
 
 const range = (from: number, to: number, step = 1) =>
   Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, k) => from + k * step)
@@ -58,26 +54,18 @@ export const CITIES: Record<number, RegionEntry[]> = {
   ],
 }
 
-/** The button whose visible text (or accessible name) is `name`. */
-export function button(root: VueWrapper | DOMWrapper<Element>, name: string): DOMWrapper<Element> {
-  const found = root
-    .findAll('button, [role="button"]')
-    .find((node) => node.text().trim() === name || node.attributes('aria-label') === name)
-  if (!found) throw new Error(`no button "${name}"`)
-  return found as DOMWrapper<Element>
-}
-
-export function hasButton(root: VueWrapper | DOMWrapper<Element>, name: string): boolean {
-  return root
-    .findAll('button, [role="button"]')
-    .some((node) => node.text().trim() === name || node.attributes('aria-label') === name)
+/** The service answers the card editor's option lists, provinces and cities with the lists above. */
+export function answerCardOptions(
+  api: Pick<MockedObject<typeof operations>, 'tagAll' | 'profileProvince' | 'profileCity'>,
+) {
+  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
+  api.profileProvince.mockImplementation(() => done(PROVINCES))
+  api.profileCity.mockImplementation(({ province_code }) => done(CITIES[province_code] ?? []))
 }
 
 /** Turns a wheel to the entry showing `text` and lets it come to rest there. */
-export async function turnWheelTo(root: VueWrapper | DOMWrapper<Element>, text: string): Promise<void> {
-  const entry = root.findAll('li[role="button"]').find((node) => node.text().trim() === text)
-  if (!entry) throw new Error(`no wheel entry "${text}"`)
-  await entry.trigger('click')
+export async function turnWheelTo(root: HTMLElement, text: string): Promise<void> {
+  await fireEvent.click(within(root).getByRole('button', { name: text }))
 }
 
 /** A promise with its resolve at hand, for answers that arrive when the test says so. */

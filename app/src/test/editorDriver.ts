@@ -1,15 +1,17 @@
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { button, turnWheelTo } from './cardFixtures'
+import { fireEvent, screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
+import { turnWheelTo } from './cardFixtures'
+import { tap } from './page'
 
-export function editorDriver(wrapper: VueWrapper) {
-  const row = (label: string) => {
-    const found = wrapper.findAll('button').find((node) => node.text().trim().startsWith(label))
-    if (!found) throw new Error(`no row "${label}"`)
-    return found
-  }
-  const sheet = () => wrapper.get('[role="group"]') as unknown as DOMWrapper<Element>
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** The card editor as a member fills it in: rows by their label, its sheet, its fields. */
+export function editorDriver() {
+  const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${escaped(label)}`) })
+  /** The sheet a row opened (the editor's only group of controls). */
+  const sheet = () => screen.getByRole('group')
   const field = (label: string) =>
-    wrapper.get<HTMLInputElement | HTMLTextAreaElement>(`[aria-label="${label}"]`)
+    screen.getByRole<HTMLInputElement | HTMLTextAreaElement>('textbox', { name: label })
 
   return {
     row,
@@ -17,36 +19,27 @@ export function editorDriver(wrapper: VueWrapper) {
     field,
     /** What a choice row shows at its right. */
     rowValue: (label: string) =>
-      row(label)
-        .text()
+      (row(label).textContent ?? '')
         .trim()
         .slice(label.length)
         .replace(/^\([^)]*\)/, '')
         .trim(),
     /** Opens the row's sheet; with entries, turns its wheels to them (or taps the list row) and confirms. */
     async choose(label: string, ...entries: string[]) {
-      await row(label).trigger('click')
-      await flushPromises()
-      const list = sheet()
-        .findAll('button')
-        .some((node) => node.text().trim() === entries[0])
-      if (list) {
-        await button(sheet(), entries[0]).trigger('click')
-      } else {
-        for (const entry of entries) {
-          await turnWheelTo(sheet(), entry)
-          await flushPromises()
-        }
-        await button(sheet(), '确定').trigger('click')
+      await tap(row(label))
+      if (entries.length && !sheet().querySelector('.van-picker')) {
+        await tap(within(sheet()).getByRole('button', { name: entries[0] }))
+        return
       }
-      await flushPromises()
+      for (const entry of entries) {
+        await turnWheelTo(sheet(), entry)
+        await flushPromises()
+      }
+      await tap(within(sheet()).getByRole('button', { name: '确定' }))
     },
     async type(label: string, text: string) {
-      await field(label).setValue(text)
+      await fireEvent.update(field(label), text)
     },
-    async tap(name: string) {
-      await button(wrapper, name).trigger('click')
-      await flushPromises()
-    },
+    tap: (name: string) => tap(screen.getByRole('button', { name })),
   }
 }

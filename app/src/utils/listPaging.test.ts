@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiFailure, ApiResult } from '@/api/client'
+import { answered, noAnswer, refusal } from '@/test/answers'
 import { createPager, freshPagedRows, prerequisite, type PagingRules } from './listPaging'
 
 type Answer = ApiResult<unknown>
-const page = (data: unknown, hasNext = 0): Answer => ({
-  ok: true,
-  envelope: { errcode: 0, data, has_next: hasNext },
-})
-const cut: Answer = { ok: false, failure: { message: '网络连接失败，请检查网络' } }
-const refused: Answer = {
-  ok: false,
-  failure: { errcode: 403, errmsg: '登录填写资料后，才会有数据', data: null },
-}
+const page = (data: unknown, hasNext: unknown = 0): Answer => answered(data, hasNext)
+const cut: Answer = noAnswer()
+const refused: Answer = refusal('登录填写资料后，才会有数据', 403)
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function controlledFetch() {

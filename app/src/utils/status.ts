@@ -1,7 +1,4 @@
 import { ACCESS_TEXT, ProfileStatus } from '@lanqidao/contract/values'
-import type { ProfileRecord } from '@/models/records'
-import type { PageUrl } from '@/router/pages'
-import { store } from '@/store'
 
 export { ProfileStatus }
 
@@ -21,7 +18,7 @@ export const GATE_TEXT = {
 /** What a gated control does: go on, or show a toast (duration absent = the platform default). */
 export type GateOutcome = { kind: 'open' } | { kind: 'toast'; text: string; duration?: number }
 
-interface GateRule {
+export interface GateRule {
   takenDown: string
   closed: string
   other: string
@@ -30,7 +27,8 @@ interface GateRule {
   takenDownDuration?: number | null
 }
 
-function decide(status: number | undefined, rule: GateRule): GateOutcome {
+/** What a gated control does for a card of this status under `rule`. */
+export function gateOutcome(status: number | undefined, rule: GateRule): GateOutcome {
   const toast = (text: string, duration: number | undefined): GateOutcome =>
     duration === undefined ? { kind: 'toast', text } : { kind: 'toast', text, duration }
   switch (status) {
@@ -47,37 +45,15 @@ function decide(status: number | undefined, rule: GateRule): GateOutcome {
 
 const T = GATE_TEXT
 
-// The library keeps its copy of the record across a session's end; without a session it holds no status.
-const sessionStatus = (status?: number) => (store.state.user.token ? status : undefined)
-
-export const libraryFilterGate = (status?: number) =>
-  decide(sessionStatus(status), { takenDown: T.takenDown, closed: T.filter, other: T.filter, duration: 2000 })
-
-export const libraryRowGate = (status?: number) =>
-  decide(sessionStatus(status), {
-    takenDown: T.takenDown,
-    closed: T.takenDown,
-    other: T.viewOthersLogin,
-    duration: 2000,
-  })
-
-export const libraryMatchingGate = (status?: number) =>
-  decide(sessionStatus(status), {
-    takenDown: T.takenDown,
-    closed: T.matching,
-    other: T.matching,
-    duration: 2000,
-  })
-
 /** The counters and introduction cells of the "我的" tab. */
 export const myCountersGate = (status?: number) =>
-  decide(status, { takenDown: T.takenDown, closed: T.counters, other: T.counters })
+  gateOutcome(status, { takenDown: T.takenDown, closed: T.counters, other: T.counters })
 
 export const introductionRowGate = (status?: number) =>
-  decide(status, { takenDown: T.takenDown, closed: T.viewOthers, other: T.viewOthers, duration: 2000 })
+  gateOutcome(status, { takenDown: T.takenDown, closed: T.viewOthers, other: T.viewOthers, duration: 2000 })
 
 export const dataListRowGate = (status?: number) =>
-  decide(status, {
+  gateOutcome(status, {
     takenDown: T.takenDownDataList,
     closed: T.viewOthers,
     other: T.viewOthers,
@@ -114,28 +90,4 @@ const CARD_BUTTON_LABEL: Record<number, string> = {
 
 export function cardButtonLabel(status?: number): string {
   return (status !== undefined && CARD_BUTTON_LABEL[status]) || '填写资料'
-}
-
-export function cardButton(token: string, record: ProfileRecord): { label: string; target: PageUrl } {
-  const label = cardButtonLabel(record.status)
-  if (!token) return { label, target: 'pages/mlogin/login' }
-  if (record.status === ProfileStatus.NoCard)
-    return { label, target: 'subpkg/pages/createcard/createcard?type=1' }
-  return { label, target: `subpkg/pages/carddetails/carddetails?id=${record.id ?? ''}` }
-}
-
-export function fillInTarget(token: string, record: ProfileRecord): PageUrl {
-  if (!token) return 'pages/mlogin/login'
-  return record.status === ProfileStatus.HalfCard
-    ? 'subpkg/pages/createcard/createcard?type=2'
-    : 'subpkg/pages/createcard/createcard?type=1'
-}
-
-/**
- * The page an open row of the member library leads to, given the row's `id`: one's own row opens the own card
- * page, where a member sees and edits the card, instead of a stranger's page offering to collect oneself.
- */
-export function libraryRowPage(memberId: number | string, record: ProfileRecord): PageUrl {
-  const own = record.id !== undefined && record.id !== '' && String(record.id) === String(memberId)
-  return own ? 'subpkg/pages/carddetails/carddetails' : 'subpkg/pages/personalCenter/personalCenter'
 }

@@ -1,10 +1,12 @@
+import { fireEvent, within } from '@testing-library/vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AudioEvent, AudioPlayer } from '@/platform/audio'
 import { appEvents } from '@/platform/events'
+import startPicture from '@/static/home/start_img.svg?raw'
+import stopPicture from '@/static/home/stop_img.svg?raw'
 import logo from '@/static/tabbar/logo.svg'
-import startPicture from '@/static/home/start_img.svg'
-import stopPicture from '@/static/home/stop_img.svg'
+import { drawsIcon } from '@/test/drawsIcon'
 import AudioPlay from './audioplay.vue'
 import { formatTime } from './audioTime'
 
@@ -48,18 +50,23 @@ function renderBar(props: Record<string, unknown> = {}) {
   const wrapper = mount(AudioPlay, { props: { url: '/a.wav', ...props } })
   mounted.push(wrapper)
   const player = players.at(-1) as FakePlayer
-  const playButton = () => wrapper.find('.music-audio__play')
+  const bar = () => within(wrapper.element as HTMLElement)
+  const playButton = () => bar().getByRole('button', { name: /^(播放|暂停)$/ })
   return {
     wrapper,
     player,
     playButton,
-    label: () => playButton().attributes('aria-label'),
-    stateImage: () => wrapper.find('.music-audio__state').attributes('src'),
+    label: () => playButton().getAttribute('aria-label'),
+    /** The mark drawn on the play button. */
+    stateImage: () =>
+      [startPicture, stopPicture].find((mark) =>
+        drawsIcon(playButton().querySelector('.music-audio__state')!, mark),
+      ),
     times: () => wrapper.findAll('.music-audio__time').map((t) => t.text()),
     slider: () => wrapper.find<HTMLInputElement>('input[type="range"]'),
     reports: () => (wrapper.emitted('handleChangePlay') ?? []).map(([playing]) => playing),
     async tapPlay() {
-      await playButton().trigger('click')
+      await fireEvent.click(playButton())
       await flushPromises()
     },
   }
@@ -220,7 +227,9 @@ describe('musicAudio', () => {
 
   it('reports the close icon and stops when removed', async () => {
     const bar = renderBar()
-    await bar.wrapper.find('button[aria-label="关闭播放器"]').trigger('click')
+    await fireEvent.click(
+      within(bar.wrapper.element as HTMLElement).getByRole('button', { name: '关闭播放器' }),
+    )
     expect(bar.wrapper.emitted('musicClose')).toHaveLength(1)
     await bar.tapPlay()
     bar.player.stop.mockClear()

@@ -4,7 +4,7 @@ import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { createAvatarUploads } from '@/components/avatar/avatarUpload'
 
-export const ACCESS_TEXT = {
+export const PHOTO_ACCESS_TEXT = {
   title: '申请权限说明',
   text: '为了上传头像或保存图片，需开启您的存储权限，不同意将无法使用上述功能',
   refuse: '不同意',

@@ -1,3 +1,4 @@
+import { fireEvent, within } from '@testing-library/vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -6,17 +7,16 @@ import { appEvents } from '@/platform/events'
 import { showToast } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { OPEN_AVATAR_CROPPER } from '@/components/avatar/avatarCrop'
+import { answered, done, refused } from '@/test/answers'
 import {
-  button,
+  answerCardOptions,
   CITIES,
   deferred,
-  done,
-  hasButton,
   OPTION_LISTS,
   PROVINCES,
-  refused,
   turnWheelTo,
 } from '@/test/cardFixtures'
+import { tap } from '@/test/page'
 import Popupview from './popupview.vue'
 
 vi.mock('@/api/operations', () => ({ tagAll: vi.fn(), profileProvince: vi.fn(), profileCity: vi.fn() }))
@@ -25,15 +25,9 @@ vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
 
 const api = vi.mocked(operations)
 
-function citiesAnswer({ province_code }: { province_code: number }) {
-  return done(CITIES[province_code] ?? [])
-}
-
 beforeEach(() => {
   vi.clearAllMocks()
-  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
-  api.profileProvince.mockImplementation(() => done(PROVINCES))
-  api.profileCity.mockImplementation(citiesAnswer)
+  answerCardOptions(api)
 })
 
 const openCropper = vi.fn()
@@ -49,10 +43,13 @@ async function openPicker(title: string): Promise<VueWrapper> {
 
 const choices = (wrapper: VueWrapper) => wrapper.emitted('handleListClick')?.map(([choice]) => choice) ?? []
 
-async function confirm(wrapper: VueWrapper): Promise<void> {
-  await button(wrapper, '确定').trigger('click')
-  await flushPromises()
-}
+/** The sheet's controls, found as a member finds them. */
+const sheet = (wrapper: VueWrapper) => within(wrapper.element as HTMLElement)
+const button = (wrapper: VueWrapper, name: string) => sheet(wrapper).getByRole('button', { name })
+const hasButton = (wrapper: VueWrapper, name: string) =>
+  sheet(wrapper).queryByRole('button', { name }) !== null
+
+const confirm = (wrapper: VueWrapper) => tap(button(wrapper, '确定'))
 
 describe('wheel sheets', () => {
   it.each([
@@ -79,14 +76,14 @@ describe('wheel sheets', () => {
     ['同住', '不同住', { id: 2, value: '不同住' }],
   ])('"%s" turned to %s gives that entry', async (title, text, expected) => {
     const wrapper = await openPicker(title)
-    await turnWheelTo(wrapper, text)
+    await turnWheelTo(wrapper.element as HTMLElement, text)
     await confirm(wrapper)
     expect(choices(wrapper)).toEqual([expected])
   })
 
   it('keeps each wheel where it came to rest while the picker lives, across other sheets', async () => {
     const wrapper = await openPicker('年龄')
-    await turnWheelTo(wrapper, '1995')
+    await turnWheelTo(wrapper.element as HTMLElement, '1995')
     await wrapper.setProps({ title: '身高' })
     await confirm(wrapper)
     await wrapper.setProps({ title: '年龄' })
@@ -107,7 +104,7 @@ describe('wheel sheets', () => {
     const wrapper = await openPicker('学历')
     await confirm(wrapper)
     expect(choices(wrapper)).toEqual([])
-    answer.resolve({ ok: true, envelope: { errcode: 0, data: OPTION_LISTS } })
+    answer.resolve(answered(OPTION_LISTS))
     await flushPromises()
     expect(choices(wrapper)).toEqual([{ id: 3, value: '本科' }])
 
@@ -124,8 +121,8 @@ describe('wheel sheets', () => {
     api.tagAll.mockImplementation(() => answer.promise)
     const wrapper = await openPicker('年龄')
     await confirm(wrapper)
-    await button(wrapper, '取消').trigger('click')
-    answer.resolve({ ok: true, envelope: { errcode: 0, data: OPTION_LISTS } })
+    await fireEvent.click(button(wrapper, '取消'))
+    answer.resolve(answered(OPTION_LISTS))
     await flushPromises()
     expect(choices(wrapper)).toEqual([])
     expect(wrapper.emitted('handleShutDown')).toHaveLength(1)
@@ -140,7 +137,7 @@ describe('list sheets and the empty picker', () => {
   ])('"%s": tapping %s chooses it at once', async (title, row, expected) => {
     const wrapper = await openPicker(title)
     expect(hasButton(wrapper, '确定')).toBe(false)
-    await button(wrapper, row).trigger('click')
+    await fireEvent.click(button(wrapper, row))
     expect(choices(wrapper)).toEqual([expected])
   })
 
@@ -148,7 +145,7 @@ describe('list sheets and the empty picker', () => {
     '"取消" on "%s" shuts the picker and chooses nothing',
     async (title) => {
       const wrapper = await openPicker(title)
-      await button(wrapper, '取消').trigger('click')
+      await fireEvent.click(button(wrapper, '取消'))
       expect(wrapper.emitted('handleShutDown')).toHaveLength(1)
       expect(choices(wrapper)).toEqual([])
     },
@@ -172,10 +169,10 @@ describe('the region sheet', () => {
 
   it('loads the cities of the province turned to and pairs it with the city at the wheel position', async () => {
     const wrapper = await openPicker('户籍地')
-    await turnWheelTo(wrapper, '浙江省')
+    await turnWheelTo(wrapper.element as HTMLElement, '浙江省')
     await flushPromises()
     expect(api.profileCity).toHaveBeenLastCalledWith({ province_code: 330000 })
-    await turnWheelTo(wrapper, '温州市')
+    await turnWheelTo(wrapper.element as HTMLElement, '温州市')
     await flushPromises()
     await confirm(wrapper)
     expect(choices(wrapper)).toEqual([[PROVINCES[1], CITIES[330000][2]]])
@@ -183,11 +180,11 @@ describe('the region sheet', () => {
 
   it('takes the last city when the wheel stood past the end of the newly loaded list', async () => {
     const wrapper = await openPicker('现居地')
-    await turnWheelTo(wrapper, '浙江省')
+    await turnWheelTo(wrapper.element as HTMLElement, '浙江省')
     await flushPromises()
-    await turnWheelTo(wrapper, '温州市') // position 2
+    await turnWheelTo(wrapper.element as HTMLElement, '温州市') // position 2
     await flushPromises()
-    await turnWheelTo(wrapper, '江苏省') // two cities
+    await turnWheelTo(wrapper.element as HTMLElement, '江苏省') // two cities
     await flushPromises()
     await confirm(wrapper)
     expect(choices(wrapper)).toEqual([[PROVINCES[2], CITIES[320000][1]]])
@@ -201,12 +198,12 @@ describe('the region sheet', () => {
       answers.set(province_code, answer)
       return answer.promise as never
     })
-    await turnWheelTo(wrapper, '浙江省')
-    await turnWheelTo(wrapper, '江苏省')
+    await turnWheelTo(wrapper.element as HTMLElement, '浙江省')
+    await turnWheelTo(wrapper.element as HTMLElement, '江苏省')
     await confirm(wrapper) // waits for the cities of 江苏省
-    answers.get(320000)!.resolve({ ok: true, envelope: { errcode: 0, data: CITIES[320000] } })
+    answers.get(320000)!.resolve(answered(CITIES[320000]))
     await flushPromises()
-    answers.get(330000)!.resolve({ ok: true, envelope: { errcode: 0, data: CITIES[330000] } })
+    answers.get(330000)!.resolve(answered(CITIES[330000]))
     await flushPromises()
     expect(choices(wrapper)).toEqual([[PROVINCES[2], CITIES[320000][0]]])
     expect(wrapper.text()).toContain('南京市')
@@ -216,23 +213,23 @@ describe('the region sheet', () => {
   it('keeps the city list as it was when a city request fails, and confirms nothing for that province', async () => {
     const wrapper = await openPicker('现居地')
     api.profileCity.mockImplementation(() => refused('没有这个省份'))
-    await turnWheelTo(wrapper, '浙江省')
+    await turnWheelTo(wrapper.element as HTMLElement, '浙江省')
     await flushPromises()
     expect(wrapper.text()).toContain('北京城区')
     await confirm(wrapper)
     expect(choices(wrapper)).toEqual([])
     expect(showToast).not.toHaveBeenCalled()
 
-    api.profileCity.mockImplementation(citiesAnswer)
+    answerCardOptions(api)
     await confirm(wrapper) // asks again and now has the list
     expect(choices(wrapper)).toEqual([[PROVINCES[1], CITIES[330000][0]]])
   })
 
   it('shares the remembered pair between "现居地" and "户籍地"', async () => {
     const wrapper = await openPicker('现居地')
-    await turnWheelTo(wrapper, '浙江省')
+    await turnWheelTo(wrapper.element as HTMLElement, '浙江省')
     await flushPromises()
-    await turnWheelTo(wrapper, '宁波市')
+    await turnWheelTo(wrapper.element as HTMLElement, '宁波市')
     await flushPromises()
     await wrapper.setProps({ title: '户籍地' })
     await confirm(wrapper)
@@ -251,7 +248,7 @@ describe('the sheets no page opens', () => {
     await flushPromises()
     expect(uploadFile).not.toHaveBeenCalled()
 
-    await button(wrapper, '从相册中选择').trigger('click')
+    await fireEvent.click(button(wrapper, '从相册中选择'))
     expect(openCropper).toHaveBeenCalledOnce()
     appEvents.emit('uAvatarCropper', 'blob:ours')
     await flushPromises()

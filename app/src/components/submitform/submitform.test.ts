@@ -1,3 +1,4 @@
+import { fireEvent, screen, within } from '@testing-library/vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -5,6 +6,7 @@ import * as api from '@/api/operations'
 import { showToast } from '@/platform/ui'
 import { wechatLoginCode } from '@/platform/wechat'
 import { store } from '@/store'
+import { answered } from '@/test/answers'
 import { counterText, MATCHING_CLOSED_TEXT, PICKER_COLUMNS, TEXT_PLACEHOLDER } from './demandForm'
 import SubmitForm from './submitform.vue'
 
@@ -20,17 +22,21 @@ async function renderForm(props: { subTitle?: boolean } = {}) {
   const wrapper = mount(SubmitForm, {
     props: { subTitle: props.subTitle ?? false },
     global: { stubs: { teleport: true } },
+    attachTo: document.body.appendChild(document.createElement('div')),
   })
   mounted.push(wrapper)
   await flushPromises()
-  const text = () => wrapper.find<HTMLTextAreaElement>('textarea')
+  const text = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: '文本' })
+  const choiceButtons = () => within(screen.getByRole('group', { name: '要求' })).getAllByRole('button')
   return {
     wrapper,
     text,
+    choiceButtons,
     counter: () => wrapper.find('.submit-form__counter').text(),
-    choices: () => wrapper.findAll('.submit-form__choice').map((c) => c.text()),
+    choices: () => choiceButtons().map((c) => c.textContent?.trim()),
+    submit: () => screen.getByRole('button', { name: '立即匹配 配音师试音' }),
     async type(value: string) {
-      await text().setValue(value)
+      await fireEvent.update(text(), value)
     },
     hadleUpdate: () => (wrapper.vm as unknown as { hadleUpdate(): void }).hadleUpdate(),
   }
@@ -43,6 +49,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
+  document.body.replaceChildren()
   vi.useRealTimers()
 })
 
@@ -51,11 +58,14 @@ describe('submitForm', () => {
     const form = await renderForm()
     expect(form.wrapper.find('h2').text()).toBe('填写需求，免费试音')
     expect(form.choices()).toEqual(['题材', '性别', '风格'])
-    expect(form.text().attributes()).toMatchObject({ placeholder: TEXT_PLACEHOLDER, maxlength: '200' })
-    expect(form.wrapper.find('input[type="text"]').attributes('placeholder')).toBe(
+    expect([form.text().getAttribute('placeholder'), form.text().getAttribute('maxlength')]).toEqual([
+      TEXT_PLACEHOLDER,
+      '200',
+    ])
+    expect(screen.getByRole('textbox', { name: '备注' }).getAttribute('placeholder')).toBe(
       '输入其他要求或上传参考样音',
     )
-    expect(form.wrapper.find('.submit-form__submit').text()).toBe('立即匹配 配音师试音')
+    expect(form.submit().textContent?.trim()).toBe('立即匹配 配音师试音')
   })
 
   it.each([
@@ -87,7 +97,7 @@ describe('submitForm', () => {
     [2, [0, 0, 2], '柔和甜美'],
   ])('changing column %i to %j shows %s in that column only', async (columnIndex, selectedIndexes, label) => {
     const form = await renderForm()
-    await form.wrapper.find('.submit-form__choice').trigger('click')
+    await fireEvent.click(form.choiceButtons()[0])
     form.wrapper.findComponent(Picker).vm.$emit('change', { columnIndex, selectedIndexes })
     await flushPromises()
     const expected = PICKER_COLUMNS.map((column) => column[0].label)
@@ -97,7 +107,7 @@ describe('submitForm', () => {
 
   it('offers the three columns with their labels and closes on confirm', async () => {
     const form = await renderForm()
-    await form.wrapper.findAll('.submit-form__choice')[1].trigger('click')
+    await fireEvent.click(form.choiceButtons()[1])
     const picker = form.wrapper.findComponent(Picker)
     expect(picker.findAll('.van-picker-column').map((c) => c.findAll('li').map((li) => li.text()))).toEqual([
       ['题材', '促销广告', '柔和甜美'],
@@ -107,7 +117,7 @@ describe('submitForm', () => {
     picker.vm.$emit('confirm', { selectedIndexes: [2, 1, 1] })
     await flushPromises()
     expect(form.choices()).toEqual(['柔和甜美', '男', '促销广告'])
-    expect(form.wrapper.find('.van-popup').attributes('style')).toContain('display: none')
+    expect(screen.queryByRole('dialog', { name: '选择要求' })).toBeNull()
   })
 
   it('hadleUpdate puts the placeholder into an empty text and takes it out 50 ms later', async () => {
@@ -115,11 +125,11 @@ describe('submitForm', () => {
     const form = await renderForm()
     form.hadleUpdate()
     await flushPromises()
-    expect(form.text().element.value).toBe(TEXT_PLACEHOLDER)
+    expect(form.text().value).toBe(TEXT_PLACEHOLDER)
     await vi.advanceTimersByTimeAsync(49)
-    expect(form.text().element.value).toBe(TEXT_PLACEHOLDER)
+    expect(form.text().value).toBe(TEXT_PLACEHOLDER)
     await vi.advanceTimersByTimeAsync(1)
-    expect([form.text().element.value, form.counter()]).toEqual(['', '0/200'])
+    expect([form.text().value, form.counter()]).toEqual(['', '0/200'])
   })
 
   it('hadleUpdate leaves a typed text alone', async () => {
@@ -128,7 +138,7 @@ describe('submitForm', () => {
     await form.type('这是我的稿子')
     form.hadleUpdate()
     await vi.advanceTimersByTimeAsync(100)
-    expect(form.text().element.value).toBe('这是我的稿子')
+    expect(form.text().value).toBe('这是我的稿子')
   })
 
   it('ignores the missing WeChat login code', async () => {
@@ -140,25 +150,26 @@ describe('submitForm', () => {
 
   it('passes a WeChat login code to the store, which keeps the token', async () => {
     code.mockResolvedValue({ ok: true, code: 'wx-code-1' })
-    login.mockResolvedValue({ ok: true, envelope: { errcode: 0, errmsg: '', data: 'token-9' } })
+    login.mockResolvedValue(answered('token-9'))
     await renderForm()
     expect(login).toHaveBeenCalledWith({ code: 'wx-code-1' })
     expect(store.state.user.token).toBe('token-9')
   })
 
   it('turns an attachment mark into "上传" when tapped', async () => {
-    const form = await renderForm()
-    await form.wrapper.find('button[aria-label="添加文稿附件"]').trigger('click')
-    expect(form.wrapper.findAll('.submit-form__upload').map((u) => u.text())).toEqual(['上传'])
-    expect(form.wrapper.find('button[aria-label="添加参考样音附件"]').exists()).toBe(true)
+    await renderForm()
+    await fireEvent.click(screen.getByRole('button', { name: '添加文稿附件' }))
+    expect(screen.getAllByText('上传').map((u) => u.textContent?.trim())).toEqual(['上传'])
+    expect(screen.queryByRole('button', { name: '添加文稿附件' })).toBeNull()
+    expect(screen.queryByRole('button', { name: '添加参考样音附件' })).not.toBeNull()
   })
 
   it('the matching button sends nothing and says matching is not open yet, keeping the form', async () => {
     const form = await renderForm()
     await form.type('稿子')
-    await form.wrapper.find('.submit-form__submit').trigger('click')
+    await fireEvent.click(form.submit())
     expect(showToast).toHaveBeenCalledWith(MATCHING_CLOSED_TEXT)
     expect(login).not.toHaveBeenCalled()
-    expect(form.text().element.value).toBe('稿子')
+    expect(form.text().value).toBe('稿子')
   })
 })

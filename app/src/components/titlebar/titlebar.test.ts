@@ -1,3 +1,4 @@
+import { fireEvent, within } from '@testing-library/vue'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
@@ -6,13 +7,10 @@ import TitleBar from './titlebar.vue'
 describe('the title bar', () => {
   it('emits back from its arrow and draws no arrow without it', async () => {
     const bar = mount(TitleBar, { props: { title: '系统设置' } })
-    await bar.get('button[aria-label="返回"]').trigger('click')
+    await fireEvent.click(within(bar.element as HTMLElement).getByRole('button', { name: '返回' }))
     expect(bar.emitted('back')).toHaveLength(1)
-    expect(
-      mount(TitleBar, { props: { title: '我的', back: false } })
-        .find('button')
-        .exists(),
-    ).toBe(false)
+    const tab = mount(TitleBar, { props: { title: '我的', back: false } })
+    expect(within(tab.element as HTMLElement).queryAllByRole('button')).toEqual([])
   })
 
   it('shows the network notice while the browser is offline, and hides it when the network returns', async () => {

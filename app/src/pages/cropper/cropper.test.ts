@@ -1,3 +1,4 @@
+import { fireEvent, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
@@ -7,8 +8,7 @@ import { writeSquarePicture } from '@/platform/image'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
-import { button } from '@/test/cardFixtures'
+import { mountPage } from '@/test/page'
 import Cropper from './cropper.vue'
 
 const canvas = { width: 640, height: 640 }
@@ -82,18 +82,18 @@ describe('choosing the picture', () => {
     ['a picture that cannot be decoded', () => picked('blob:broken'), '这张图片无法打开，请换一张'],
   ])('shows "温馨提示" for %s and keeps the page', async (_case, answer, message) => {
     album.mockImplementation(answer)
-    const wrapper = await openCropper()
+    await openCropper()
     expect(showModal).toHaveBeenCalledWith({ title: '温馨提示', content: message, showCancel: false })
     expect(router.back).not.toHaveBeenCalled()
-    await button(wrapper, '确定').trigger('click')
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     expect(showToast).toHaveBeenCalledWith('请先选择图片再裁剪')
   })
 
   it('"重新选择" asks again and stays when that is cancelled', async () => {
     album.mockImplementationOnce(() => picked('blob:first'))
-    const wrapper = await openCropper()
+    await openCropper()
     album.mockImplementationOnce(() => failed('chooseImage:fail cancel'))
-    await button(wrapper, '重新选择').trigger('click')
+    await fireEvent.click(screen.getByRole('button', { name: '重新选择' }))
     await flushPromises()
     expect(album).toHaveBeenCalledTimes(2)
     expect(router.back).not.toHaveBeenCalled()
@@ -103,8 +103,8 @@ describe('choosing the picture', () => {
 describe('cutting', () => {
   it('writes a destWidth square in fileType, announces it and goes back', async () => {
     album.mockImplementation(() => picked('blob:photo'))
-    const wrapper = await openCropper({ destWidth: '300', rectWidth: '200', fileType: 'jpg' })
-    await button(wrapper, '确定').trigger('click')
+    await openCropper({ destWidth: '300', rectWidth: '200', fileType: 'jpg' })
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     await flushPromises()
     expect(writeSquarePicture).toHaveBeenCalledWith(canvas, 300, 'jpg')
     expect(cropped).toHaveBeenCalledWith('blob:square')
@@ -115,7 +115,7 @@ describe('cutting', () => {
     album.mockImplementation(() => new Promise(() => {}))
     const wrapper = await openCropper()
     expect(wrapper.text()).toContain('重新选择')
-    await button(wrapper, '确定').trigger('click')
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     expect(showToast).toHaveBeenCalledWith('请先选择图片再裁剪')
     expect(writeSquarePicture).not.toHaveBeenCalled()
   })
@@ -123,8 +123,8 @@ describe('cutting', () => {
   it('shows the failure in "温馨提示" when the cut fails, and stays', async () => {
     album.mockImplementation(() => picked('blob:photo'))
     vi.mocked(writeSquarePicture).mockResolvedValueOnce({ ok: false, message: 'The canvas has been tainted' })
-    const wrapper = await openCropper()
-    await button(wrapper, '确定').trigger('click')
+    await openCropper()
+    await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     await flushPromises()
     expect(showModal).toHaveBeenCalledWith({
       title: '温馨提示',

@@ -1,18 +1,17 @@
+import { fireEvent, screen, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api/operations'
 import ScrollView from '@/platform/controls/ScrollView.vue'
 import { openInPlace } from '@/platform/webAddress'
-import { mountPage } from '@/router/testing'
+import { done, refused } from '@/test/answers'
+import { mountPage, shownText, tap } from '@/test/page'
 import DemandPage from './demand.vue'
 import { BUILT_IN_LABELS, keptTops, labelText, tabFromScroll, tabScrollTarget } from './directory'
 
 vi.mock('@/api/operations', () => ({ loginLable: vi.fn(), loginwebsite: vi.fn() }))
 vi.mock('@/platform/webAddress', () => ({ openInPlace: vi.fn(() => true) }))
 
-const ok = <T>(data: T) => Promise.resolve({ ok: true as const, envelope: { errcode: 0, errmsg: '', data } })
-const refused = () =>
-  Promise.resolve({ ok: false as const, failure: { errcode: 1, errmsg: '失败', data: null } })
 const lable = vi.mocked(api.loginLable)
 const website = vi.mocked(api.loginwebsite)
 
@@ -58,7 +57,7 @@ describe('the resource directory page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     lable.mockImplementation(() =>
-      ok({
+      done({
         data: [
           { id: 11, title: '全部' },
           { id: 12, title: '找灵感' },
@@ -67,7 +66,7 @@ describe('the resource directory page', () => {
         ],
       }),
     )
-    website.mockImplementation(() => ok({ data: SECTIONS }))
+    website.mockImplementation(() => done({ data: SECTIONS }))
     rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: HTMLElement,
     ) {
@@ -87,16 +86,10 @@ describe('the resource directory page', () => {
     const scroller = () => wrapper.findComponent(ScrollView).element as HTMLElement
     return {
       ...page,
-      tabs: () => wrapper.findAll('[role="tab"]').map((t) => t.text()),
-      selected: () => wrapper.find('[role="tab"][aria-selected="true"]').text(),
+      tabs: () => screen.getAllByRole('tab').map((t) => t.textContent?.trim()),
+      selected: () => screen.getByRole('tab', { selected: true }).textContent?.trim(),
       scroller,
-      async tapTab(label: string) {
-        await wrapper
-          .findAll('[role="tab"]')
-          .find((t) => t.text() === label)!
-          .trigger('click')
-        await flushPromises()
-      },
+      tapTab: (label: string) => tap(screen.getByRole('tab', { name: label })),
       async scrollTo(top: number) {
         scroller().scrollTop = top
         await wrapper.findComponent(ScrollView).trigger('scroll')
@@ -120,8 +113,8 @@ describe('the resource directory page', () => {
   })
 
   it('keeps the built-in labels and shows no sections when both requests fail', async () => {
-    lable.mockImplementation(refused)
-    website.mockImplementation(refused)
+    lable.mockImplementation(() => refused())
+    website.mockImplementation(() => refused())
     const page = await renderPage()
     expect(page.tabs()).toEqual(BUILT_IN_LABELS.map(labelText))
     expect(page.tabs()).toHaveLength(8)
@@ -166,23 +159,20 @@ describe('the resource directory page', () => {
 
   it('a site name or description opens its address in place of the page; the logo does not', async () => {
     const page = await renderPage()
-    await page.wrapper.find('.demand__logo').trigger('click')
+    await fireEvent.click(page.wrapper.find('.demand__logo').element)
     expect(openInPlace).not.toHaveBeenCalled()
-    await page.wrapper.findAll('.demand__site-content')[2].trigger('click')
+    await fireEvent.click(page.wrapper.findAll('.demand__site-content')[2].element)
     expect(openInPlace).toHaveBeenCalledWith('https://sites.test/3')
   })
 
   it('"关注小站" opens the official account popup, which its close mark closes', async () => {
-    const page = await renderPage()
-    const popup = () => page.wrapper.find('.follow-popup')
-    expect(popup().exists()).toBe(false)
-    await page.wrapper
-      .findAll('button')
-      .find((b) => b.text() === '关注小站')!
-      .trigger('click')
-    expect(popup().find('img').attributes('alt')).toBe('公众号二维码')
-    expect(popup().text()).toContain('关注公众号后，可快捷访问小站')
-    await popup().find('button[aria-label="关闭"]').trigger('click')
-    expect(popup().attributes('style')).toContain('display: none')
+    await renderPage()
+    const popup = () => screen.queryByRole('dialog', { name: '关注小站' })
+    expect(popup()).toBeNull()
+    await tap(screen.getByRole('button', { name: '关注小站' }))
+    expect(popup()!.querySelector('img')!.getAttribute('alt')).toBe('公众号二维码')
+    expect(shownText(popup()!)).toContain('关注公众号后，可快捷访问小站')
+    await tap(within(popup()!).getByRole('button', { name: '关闭' }))
+    expect(popup()).toBeNull()
   })
 })

@@ -7,6 +7,7 @@ import { createPager, freshPagedRows, type ListView } from '@/utils/listPaging'
 
 export function useArticleList(view: Pick<ListView, 'atBottom'>) {
   const state = reactive({
+    /** The query the next page is asked with. */
     groupPage: { page: 1, size: 10, type: 0 },
     ...freshPagedRows<ArticleRecord>(),
   })

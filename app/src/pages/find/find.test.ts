@@ -1,3 +1,4 @@
+import { fireEvent, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -5,7 +6,8 @@ import * as api from '@/api/operations'
 import type { ArticleRecord } from '@/models/records'
 import ScrollView from '@/platform/controls/ScrollView.vue'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
+import { done, noAnswer } from '@/test/answers'
+import { mountPage, tap } from '@/test/page'
 import FindPage from './find.vue'
 
 vi.mock('@/api/operations', () => ({ newsList: vi.fn() }))
@@ -13,9 +15,8 @@ vi.mock('@/api/operations', () => ({ newsList: vi.fn() }))
 const newsList = vi.mocked(api.newsList)
 
 type Answer = Promise<ApiResult<ArticleRecord[]>>
-const page = (data: unknown, has_next?: unknown): Answer =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data: data as ArticleRecord[], has_next } })
-const refused = (): Answer => Promise.resolve({ ok: false, failure: { message: '网络错误' } })
+const page = (data: unknown, has_next?: unknown): Answer => done(data as ArticleRecord[], has_next)
+const refused = (): Answer => Promise.resolve(noAnswer('网络错误'))
 const articles = (...ids: number[]): ArticleRecord[] =>
   ids.map((id) => ({
     id,
@@ -41,17 +42,16 @@ async function renderPage() {
   Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 })
   Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 })
   await flushPromises()
-  const retry = () => wrapper.findAll('button').find((button) => button.text() === '点击重试')
+  const retry = () => screen.queryByRole('button', { name: '点击重试' })
   return {
     ...mounted,
     titles: () => wrapper.findAll('.article-row').map((row) => row.find('.article-row__title').text()),
     rows: () => wrapper.findAll('.article-row'),
+    /** The rows as the controls a member taps, in order. */
+    rowButtons: () => screen.getAllByRole('button', { name: /^文章\d+/ }),
     /** The failure's text, when one shows with its retry. */
-    failure: () => retry()?.element.parentElement?.querySelector('p')?.textContent,
-    async retry() {
-      await retry()!.trigger('click')
-      await flushPromises()
-    },
+    failure: () => retry()?.parentElement?.querySelector('p')?.textContent ?? undefined,
+    retry: () => tap(retry()!),
     /** The member stays at the end of the list (the rows that come do not push it away). */
     stayAtEnd: () => (list.scrollTop = 1400),
     placeholder: () => wrapper.find('img[alt="暂无文章"]').exists(),
@@ -161,7 +161,7 @@ describe('an article row', () => {
     const url = 'https://news.test/a?b=1&c=2#top'
     answers(() => page([{ ...articles(1)[0], url }]))
     const find = await renderPage()
-    await find.rows()[0].trigger('click')
+    await fireEvent.click(find.rowButtons()[0])
     expect(router.open).toHaveBeenCalledWith(`pages/webview/webview?src=${url}`)
   })
 })

@@ -1,4 +1,5 @@
-import { DOMWrapper, flushPromises } from '@vue/test-utils'
+import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as api from '@/api/operations'
 import { config } from '@/config'
@@ -6,13 +7,14 @@ import type { MemberCard, MemberQuery, ProfileRecord, RegionEntry, TagCatalogue 
 import ScrollView from '@/platform/controls/ScrollView.vue'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { removeTabBarBadge, showTabBar, tabBarState } from '@/router/tabBar'
-import { mountPage, screen, within } from '@/router/testing'
+import { removeTabBarBadge, showTabBar, tabBarState } from '@/router/tabBarState'
 import emptyPicture from '@/static/img/empty-box.svg'
 import screeningActiveIcon from '@/static/img/screening-active.svg?raw'
 import { store } from '@/store'
-import { drawsIcon } from '@/test/svgIcon'
-import { libraryFilterGate, libraryMatchingGate, libraryRowGate } from '@/utils/status'
+import { answered, cut, done, never, refused } from '@/test/answers'
+import { drawsIcon } from '@/test/drawsIcon'
+import { mountPage, shownText, tap } from '@/test/page'
+import { libraryFilterGate, libraryMatchingGate, libraryRowGate } from './libraryGates'
 import IndexPage from './index.vue'
 import { startMemberLibrary } from './libraryStart'
 import { RETURN_TO_TOP_MS } from './memberLibrary'
@@ -40,13 +42,6 @@ vi.mock('./popups', async () => ({
   FilterPanel: (await import('./FilterPanel.vue')).default,
   RegionPopup: (await import('./RegionPopup.vue')).default,
 }))
-
-const ok = <T>(data: T, has_next?: unknown) =>
-  Promise.resolve({ ok: true as const, envelope: { errcode: 0, data, has_next } })
-const refused = () =>
-  Promise.resolve({ ok: false as const, failure: { errcode: 1, errmsg: '失败', data: null } })
-const cut = () => Promise.resolve({ ok: false as const, failure: { message: '网络连接失败，请检查网络' } })
-const never = () => new Promise<never>(() => {})
 
 /** A list answer that the test sends when it likes. */
 function lateAnswer() {
@@ -107,26 +102,22 @@ function listAnswers(...answers: [MemberCard[] | unknown, unknown][]) {
   let call = 0
   mocked.squarList.mockImplementation(() => {
     const [data, hasNext] = answers[Math.min(call++, answers.length - 1)]
-    return ok(data as MemberCard[], hasNext)
+    return done(data as MemberCard[], hasNext)
   })
 }
 
 const MATCHING_LINE = '当前库中没找到？添加人工客服匹配更多'
-const panel = () => within(() => screen.getByRole('dialog', '高级筛选').element)
-const regionPopup = () => within(() => screen.getByRole('dialog', '选择省份').element)
+const panel = () => within(screen.getByRole('dialog', { name: '高级筛选' }))
+const regionPopup = () => within(screen.getByRole('dialog', { name: '选择省份' }))
 const cityButton = () =>
-  new DOMWrapper(panel().getByRole('heading', '城市').element.parentElement!.querySelector('button')!)
-const memberRows = () => screen.allByRole('button').filter(({ element }) => element.tagName === 'ARTICLE')
-const rows = () => memberRows().map((row) => /^会员\d+号/.exec(row.text())?.[0] ?? '')
-const tap = async (control: { trigger(event: string): Promise<unknown> }) => {
-  await control.trigger('click')
-  await flushPromises()
-}
+  panel().getByRole('heading', { name: '城市' }).parentElement!.querySelector('button')!
+const memberRows = () => screen.queryAllByRole('button').filter((element) => element.tagName === 'ARTICLE')
+const rows = () => memberRows().map((row) => /^会员\d+号/.exec(shownText(row))?.[0] ?? '')
 
 async function renderPage(options: { profile?: ProfileRecord; token?: string; cached?: ProfileRecord } = {}) {
   store.commit('user/setToken', options.token ?? '')
   store.commit('user/setUserInfo', options.cached ?? {})
-  if (options.profile) mocked.profileIndex.mockImplementation(() => ok(options.profile!))
+  if (options.profile) mocked.profileIndex.mockImplementation(() => done(options.profile!))
   const page = mountPage(IndexPage)
   const list = page.wrapper.findComponent(ScrollView).element as HTMLElement
   // What a browser would measure: a phone's view over a list taller than it.
@@ -157,35 +148,38 @@ async function renderPage(options: { profile?: ProfileRecord; token?: string; ca
       for (const listener of resized) listener()
       await flushPromises()
     },
-    openFilter: () => tap(screen.getByRole('button', '筛选')),
+    openFilter: () => tap(screen.getByRole('button', { name: '筛选' })),
     filterHighlighted: () =>
-      drawsIcon(screen.getByRole('button', '筛选').get('.svg-icon'), screeningActiveIcon),
-    panelCancel: () => tap(panel().getByRole('button', '取消')),
-    panelConfirm: () => tap(panel().getByRole('button', '确定')),
+      drawsIcon(
+        screen.getByRole('button', { name: '筛选' }).querySelector('.svg-icon')!,
+        screeningActiveIcon,
+      ),
+    panelCancel: () => tap(panel().getByRole('button', { name: '取消' })),
+    panelConfirm: () => tap(panel().getByRole('button', { name: '确定' })),
     chip: (text: string) => {
       const chips = panel()
-        .allByRole('button', text)
-        .filter((button) => button.attributes('aria-pressed') !== undefined)
+        .queryAllByRole('button', { name: text })
+        .filter((button) => button.hasAttribute('aria-pressed'))
       if (chips.length !== 1) throw new Error(`${chips.length} chips read ${text}`)
       return chips[0]
     },
-    cityRow: () => cityButton().text(),
+    cityRow: () => shownText(cityButton()),
     openRegion: () => tap(cityButton()),
-    regionCancel: () => tap(regionPopup().getByRole('button', '取消')),
-    regionConfirm: () => tap(regionPopup().getByRole('button', '确定')),
-    matchingLines: () => screen.allByRole('button', MATCHING_LINE),
+    regionCancel: () => tap(regionPopup().getByRole('button', { name: '取消' })),
+    regionConfirm: () => tap(regionPopup().getByRole('button', { name: '确定' })),
+    matchingLines: () => screen.queryAllByRole('button', { name: MATCHING_LINE }),
     emptyBoxShown: () => document.querySelector(`img[src="${emptyPicture}"]`) !== null,
-    loadingShown: () => screen.allByText('加载中...').length === 1,
+    loadingShown: () => screen.queryAllByText('加载中...').length === 1,
     /** The failure's text shown, with its retry, or undefined. */
     failureShown: () => {
-      const retry = screen.queryByRole('button', '点击重试')
-      return retry && retry.element.parentElement!.querySelector('p')!.textContent
+      const retry = screen.queryByRole('button', { name: '点击重试' })
+      return retry?.parentElement!.querySelector('p')!.textContent ?? undefined
     },
-    retry: () => tap(screen.getByRole('button', '点击重试')),
+    retry: () => tap(screen.getByRole('button', { name: '点击重试' })),
     poster: () =>
       screen
-        .allByRole('dialog', '海报')
-        .map((dialog) => dialog.find('img').attributes('src'))
+        .queryAllByRole('dialog', { name: '海报' })
+        .map((dialog) => dialog.querySelector('img')!.getAttribute('src'))
         .at(0),
   }
 }
@@ -195,10 +189,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   showTabBar()
   removeTabBarBadge(3)
-  mocked.squareTagall.mockImplementation(() => ok(catalogue))
-  mocked.provinceall.mockImplementation(() => ok(provinces))
-  mocked.cityall.mockImplementation(() => ok([{ id: 2, name: '北京市' }]))
-  mocked.profileIndex.mockImplementation(refused)
+  mocked.squareTagall.mockImplementation(() => done(catalogue))
+  mocked.provinceall.mockImplementation(() => done(provinces))
+  mocked.cityall.mockImplementation(() => done([{ id: 2, name: '北京市' }]))
+  mocked.profileIndex.mockImplementation(() => refused())
   listAnswers([members(1, 2), 1])
   vi.spyOn(router, 'open').mockImplementation(() => {})
 })
@@ -209,10 +203,7 @@ describe('loading the member library', () => {
   it('awaits the catalogue, then the provinces, and asks for the cities without waiting before the first page', async () => {
     let releaseTags!: () => void
     mocked.squareTagall.mockImplementation(
-      () =>
-        new Promise(
-          (resolve) => (releaseTags = () => resolve({ ok: true, envelope: { errcode: 0, data: catalogue } })),
-        ),
+      () => new Promise((resolve) => (releaseTags = () => resolve(answered(catalogue)))),
     )
     mocked.cityall.mockImplementation(never)
     await renderPage()
@@ -228,7 +219,7 @@ describe('loading the member library', () => {
   })
 
   it.each([
-    ['the catalogue is refused', () => mocked.squareTagall.mockImplementation(refused), '失败'],
+    ['the catalogue is refused', () => mocked.squareTagall.mockImplementation(() => refused()), '失败'],
     [
       'the provinces are cut off',
       () => mocked.provinceall.mockImplementation(cut),
@@ -236,7 +227,7 @@ describe('loading the member library', () => {
     ],
     [
       'the provinces are not a list',
-      () => mocked.provinceall.mockImplementation(() => ok({ id: 1 } as never)),
+      () => mocked.provinceall.mockImplementation(() => done({ id: 1 } as never)),
       '网络错误，请稍后重试',
     ],
   ])(
@@ -249,8 +240,8 @@ describe('loading the member library', () => {
       expect(page.loadingShown()).toBe(false)
 
       vi.clearAllMocks()
-      mocked.squareTagall.mockImplementation(() => ok(catalogue))
-      mocked.provinceall.mockImplementation(() => ok(provinces))
+      mocked.squareTagall.mockImplementation(() => done(catalogue))
+      mocked.provinceall.mockImplementation(() => done(provinces))
       await page.retry()
       await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
       const order = [mocked.squareTagall, mocked.provinceall, mocked.cityall, mocked.squarList].map(
@@ -264,14 +255,14 @@ describe('loading the member library', () => {
   )
 
   it('after a failed catalogue, "最热" asks the chain again for its own first page, and its rows get their chips', async () => {
-    mocked.squareTagall.mockImplementationOnce(refused)
+    mocked.squareTagall.mockImplementationOnce(() => refused())
     listAnswers([[member(1, { license: 1 })], 0])
     const page = await renderPage()
     expect(page.failureShown()).toBe('失败')
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     expect(mocked.squareTagall).toHaveBeenCalledTimes(2)
     expect(sentQueries()).toEqual([{ ...freshMemberQuery(), status: 1 }])
-    expect(memberRows()[0].text()).toContain('需要领证')
+    expect(shownText(memberRows()[0])).toContain('需要领证')
   })
 
   it('sends the beacon with code 0 once', async () => {
@@ -292,7 +283,7 @@ describe('loading the member library', () => {
     await renderPage()
     expect(rows()).toEqual(['', '会员6号'])
     const text = memberRows()
-      .map((row) => row.text())
+      .map((row) => shownText(row))
       .join(' ')
     expect(text).not.toMatch(/undefined|NaN/)
     expect(text).toContain('需要领证')
@@ -345,7 +336,7 @@ describe('with the requests the app’s start asked', () => {
     startMemberLibrary()
     await renderPage()
     listAnswers([members(11), 0])
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     await late.send(members(1, 2), 1)
     await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
     expect(rows()).toEqual(['会员11号'])
@@ -355,15 +346,12 @@ describe('with the requests the app’s start asked', () => {
   it('when "最热" is chosen before the start’s catalogue answers, asks 最热’s first page once the catalogue is in', async () => {
     let release!: () => void
     mocked.squareTagall.mockImplementation(
-      () =>
-        new Promise(
-          (resolve) => (release = () => resolve({ ok: true, envelope: { errcode: 0, data: catalogue } })),
-        ),
+      () => new Promise((resolve) => (release = () => resolve(answered(catalogue)))),
     )
     startMemberLibrary()
     await renderPage()
     listAnswers([members(11), 0])
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     expect(mocked.squarList).not.toHaveBeenCalled()
     release()
     await flushPromises()
@@ -394,13 +382,13 @@ describe('the member record behind the gates', () => {
 
   it('refreshes the record on every show and gates by the refreshed one', async () => {
     const page = await renderPage({ cached: { status: 2 }, token: 't', profile: { status: 1, id: 7 } })
-    expect(screen.queryByRole('button', '已完成50%')).toBeDefined()
+    expect(screen.queryByRole('button', { name: '已完成50%' })).not.toBeNull()
     expect(store.state.user.userInfo).toEqual({ status: 1, id: 7 })
 
-    mocked.profileIndex.mockImplementation(() => ok({ status: 2, id: 7, collection_new: 3 }))
+    mocked.profileIndex.mockImplementation(() => done({ status: 2, id: 7, collection_new: 3 }))
     page.hide()
     page.show()
-    await vi.waitFor(() => expect(screen.queryByRole('button', '已完成50%')).toBeUndefined())
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: '已完成50%' })).toBeNull())
     expect(mocked.profileIndex).toHaveBeenCalledTimes(2)
     expect(tabBarState.badges[3]).toBe('3')
   })
@@ -414,9 +402,9 @@ describe('the order tabs', () => {
     await page.panelCancel()
     await page.scrollList(640)
 
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     expect(lastQuery()).toMatchObject({ page: 1, size: 10, status: 1, tag_data: { sex: 2 } })
-    expect(screen.getByRole('tab', '最热').attributes('aria-selected')).toBe('true')
+    expect(screen.getByRole('tab', { name: '最热' }).getAttribute('aria-selected')).toBe('true')
     expect(page.list.scrollTop).toBe(640)
     await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
     expect(page.list.scrollTop).toBe(0)
@@ -443,10 +431,7 @@ describe('paging', () => {
   it('counts an arrival at the bottom during the return to the top once the list is there, if still at the bottom', async () => {
     let release!: () => void
     mocked.squareTagall.mockImplementation(
-      () =>
-        new Promise(
-          (resolve) => (release = () => resolve({ ok: true, envelope: { errcode: 0, data: catalogue } })),
-        ),
+      () => new Promise((resolve) => (release = () => resolve(answered(catalogue)))),
     )
     const page = await renderPage()
     release()
@@ -482,7 +467,7 @@ describe('paging', () => {
 
   it.each([
     ['is cut off', cut, '网络连接失败，请检查网络'],
-    ['is not a list', () => ok({ rows: [] } as never, 0), '网络错误，请稍后重试'],
+    ['is not a list', () => done({ rows: [] } as never, 0), '网络错误，请稍后重试'],
   ])(
     'keeps the rows when a further page %s, says so under them, and its retry asks that page again',
     async (_case, answer, text) => {
@@ -506,7 +491,7 @@ describe('paging', () => {
     mocked.squarList.mockImplementationOnce(() => late.answer)
     await page.scrollToBottom()
     listAnswers([members(11, 12), 1], [members(13), 0])
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
     await late.send(members(3, 4), 1)
     expect(rows()).toEqual(['会员11号', '会员12号'])
@@ -522,7 +507,7 @@ describe('paging', () => {
     const page = await renderPage()
     await page.scrollList(1000)
 
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     await page.contentHeight(700)
     await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
     await page.scrollList(0)
@@ -539,7 +524,7 @@ describe('paging', () => {
     const page = await renderPage()
     await page.scrollToBottom()
 
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     await page.contentHeight(2030)
     await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
     await page.scrollList(0)
@@ -573,7 +558,7 @@ describe('the filter', () => {
     return page
   }
   // The kit's wheel: options 44 px high, six in view, so the option in the frame sits 110 px below the list's top.
-  const wheelColumn = () => regionPopup().getByText('北京市').element.closest('.van-picker-column')!
+  const wheelColumn = () => regionPopup().getByText('北京市').closest('.van-picker-column')!
   const wheelList = () => wheelColumn().querySelector('ul')!
   function wheelStandsAt(): string | undefined {
     const offset = Number(/translate3d\(0, (-?[\d.]+)px/.exec(wheelList().getAttribute('style') ?? '')?.[1])
@@ -613,14 +598,14 @@ describe('the filter', () => {
     const page = await openFilter()
     expect(tabBarState.hidden).toBe(true)
     const chips = ['不限', '男', '女'].map((text) => page.chip(text))
-    expect(chips.map((chip) => chip.attributes('aria-pressed'))).toEqual(['true', 'false', 'false'])
+    expect(chips.map((chip) => chip.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false'])
     expect(page.cityRow()).toBe('不限')
   })
 
   it('puts a chosen sex into the query at once; "取消" keeps it for the next page without a new first page', async () => {
     const page = await openFilter()
     await tap(page.chip('男'))
-    expect(page.chip('男').attributes('aria-pressed')).toBe('true')
+    expect(page.chip('男').getAttribute('aria-pressed')).toBe('true')
     await page.panelCancel()
     expect(tabBarState.hidden).toBe(false)
     expect(mocked.squarList).toHaveBeenCalledTimes(1)
@@ -704,7 +689,7 @@ describe('the filter', () => {
 })
 
 describe('the gates of the member library', () => {
-  // The gate table itself is tested in utils/status.test.ts; here each control asks its own gate.
+  // The gate table itself is tested in libraryGates.test.ts; here each control asks its own gate.
   it.each([
     [0, 'toasts'],
     [2, 'opens'],
@@ -720,7 +705,7 @@ describe('the gates of the member library', () => {
     else toasted(libraryRowGate(status))
 
     await page.openFilter()
-    expect(screen.queryByRole('dialog', '高级筛选') !== undefined).toBe(
+    expect(screen.queryByRole('dialog', { name: '高级筛选' }) !== null).toBe(
       libraryFilterGate(status).kind === 'open',
     )
     expect(tabBarState.hidden).toBe(libraryFilterGate(status).kind === 'open')
@@ -748,15 +733,15 @@ describe('the gates of the member library', () => {
 })
 
 describe('the card button', () => {
-  // Its label and target by token and status are tested in utils/status.test.ts; here the page's wiring.
+  // Its label and target by token and status are tested in session/cardTargets.test.ts; here the page's wiring.
   it('reads the label for the refreshed record and opens the target for the session', async () => {
     await renderPage({ token: 't', profile: { status: 1, id: 7 } })
-    await tap(screen.getByRole('button', '已完成50%'))
+    await tap(screen.getByRole('button', { name: '已完成50%' }))
     expect(router.open).toHaveBeenCalledWith('subpkg/pages/carddetails/carddetails?id=7')
   })
 
   it('is hidden with a complete card', async () => {
     await renderPage({ token: 't', profile: { status: 2, id: 7 } })
-    expect(screen.queryByRole('button', /填写资料|已完成50%|我的资料/)).toBeUndefined()
+    expect(screen.queryByRole('button', { name: /填写资料|已完成50%|我的资料/ })).toBeNull()
   })
 })

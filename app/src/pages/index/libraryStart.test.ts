@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
+import { answered, cut, done, noAnswer } from '@/test/answers'
 import { askLibraryRequests, postAnswers, type LibraryRequests } from './libraryRequests'
 import { startMemberLibrary, takeLibraryStart } from './libraryStart'
 import { freshMemberQuery } from './memberQuery'
@@ -20,10 +21,6 @@ const mocked = {
   cityall: vi.mocked(api.cityall),
   squarList: vi.mocked(api.squarList),
 }
-const ok = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-const cut = (): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { message: '网络连接失败，请检查网络' } })
 const CATALOGUE = { sex: [{ id: 999, value: '不限' }] }
 const PROVINCES = [{ id: 1, name: '北京市' }]
 const CITIES = [{ id: 2, name: '北京市' }]
@@ -49,10 +46,10 @@ async function answers(requests: LibraryRequests) {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  mocked.squareTagall.mockImplementation(() => ok(CATALOGUE))
-  mocked.provinceall.mockImplementation(() => ok(PROVINCES))
-  mocked.cityall.mockImplementation(() => ok(CITIES))
-  mocked.squarList.mockImplementation(() => ok(ROWS))
+  mocked.squareTagall.mockImplementation(() => done(CATALOGUE))
+  mocked.provinceall.mockImplementation(() => done(PROVINCES))
+  mocked.cityall.mockImplementation(() => done(CITIES))
+  mocked.squarList.mockImplementation(() => done(ROWS))
   globalThis.lanqidaoLibraryWorker = undefined
 })
 
@@ -63,7 +60,7 @@ describe('the first requests', () => {
     const got = await answers(requests)
     expect(sent()).toEqual(['squareTagall', 'provinceall', 'cityall', 'squarList'])
     expect(mocked.squarList).toHaveBeenCalledWith(query)
-    expect(got.firstPage).toEqual({ ok: true, envelope: { errcode: 0, data: ROWS } })
+    expect(got.firstPage).toEqual(answered(ROWS))
   })
 
   it.each([
@@ -71,7 +68,7 @@ describe('the first requests', () => {
     ['the provinces fail', () => mocked.provinceall.mockImplementation(cut), ['squareTagall', 'provinceall']],
     [
       'the catalogue is no record',
-      () => mocked.squareTagall.mockImplementation(() => ok([] as never)),
+      () => mocked.squareTagall.mockImplementation(() => done([] as never)),
       ['squareTagall'],
     ],
   ])('ask nothing further when %s', async (_case, arrange, asked) => {
@@ -86,14 +83,14 @@ describe('the first requests', () => {
     let late!: (answer: ApiResult<never>) => void
     mocked.squarList.mockImplementation(() => new Promise((resolve) => (late = resolve)))
     const requests = askLibraryRequests(freshMemberQuery())
-    expect(await requests.cities).toEqual({ ok: true, envelope: { errcode: 0, data: CITIES } })
+    expect(await requests.cities).toEqual(answered(CITIES))
     let firstPage: unknown
     void requests.firstPage.then((answer) => (firstPage = answer))
     await flushPromises()
     expect(firstPage).toBeUndefined()
-    late({ ok: true, envelope: { errcode: 0, data: [] as never } })
+    late(answered([] as never))
     await flushPromises()
-    expect(firstPage).toEqual({ ok: true, envelope: { errcode: 0, data: [] } })
+    expect(firstPage).toEqual(answered([]))
   })
 })
 
@@ -120,7 +117,7 @@ describe('the start', () => {
     const requests = takeLibraryStart()!
     expect(takeLibraryStart()).toBeUndefined()
     expect(requests.query).toEqual(freshMemberQuery())
-    expect((await answers(requests)).firstPage).toEqual({ ok: true, envelope: { errcode: 0, data: ROWS } })
+    expect((await answers(requests)).firstPage).toEqual(answered(ROWS))
     expect(sent()).toEqual(['squareTagall', 'provinceall', 'cityall', 'squarList'])
   })
 
@@ -131,10 +128,10 @@ describe('the start', () => {
     const requests = takeLibraryStart()!
     said.slice(2).forEach(worker.say)
     expect(await answers(requests)).toEqual({
-      catalogue: { ok: true, envelope: { errcode: 0, data: CATALOGUE } },
-      provinces: { ok: true, envelope: { errcode: 0, data: PROVINCES } },
-      cities: { ok: true, envelope: { errcode: 0, data: CITIES } },
-      firstPage: { ok: true, envelope: { errcode: 0, data: ROWS } },
+      catalogue: answered(CATALOGUE),
+      provinces: answered(PROVINCES),
+      cities: answered(CITIES),
+      firstPage: answered(ROWS),
     })
     expect(sent()).toEqual([])
     expect(globalThis.lanqidaoLibraryWorker).toBeUndefined()
@@ -146,7 +143,7 @@ describe('the start', () => {
     startedWorker(said)
     startMemberLibrary()
     const got = await answers(takeLibraryStart()!)
-    expect(got.catalogue).toEqual({ ok: false, failure: { message: '网络连接失败，请检查网络' } })
+    expect(got.catalogue).toEqual(noAnswer())
     expect([got.provinces, got.cities, got.firstPage]).toEqual([undefined, undefined, undefined])
     expect(sent()).toEqual([])
   })
@@ -157,13 +154,13 @@ describe('the start', () => {
   ])('asks here what a worker that could not run %s did not answer', async (_case, early) => {
     const said = await workerAnswers()
     const worker = startedWorker(early ? [said[0], WORKER_FAILED] : [said[0]])
-    mocked.squareTagall.mockImplementation(() => ok({ sex: [] }))
+    mocked.squareTagall.mockImplementation(() => done({ sex: [] }))
     startMemberLibrary()
     const requests = takeLibraryStart()!
     if (!early) worker.fail()
     const got = await answers(requests)
-    expect(got.catalogue).toEqual({ ok: true, envelope: { errcode: 0, data: CATALOGUE } })
-    expect(got.firstPage).toEqual({ ok: true, envelope: { errcode: 0, data: ROWS } })
+    expect(got.catalogue).toEqual(answered(CATALOGUE))
+    expect(got.firstPage).toEqual(answered(ROWS))
     expect(sent()).toEqual(['squareTagall', 'provinceall', 'cityall', 'squarList'])
   })
 })

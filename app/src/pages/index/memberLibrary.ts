@@ -6,20 +6,14 @@ import { isRecord, listData, recordData } from '@/models/parse'
 import type { MemberCard, MemberQuery, ProfileRecord, RegionEntry, TagCatalogue } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { hideTabBar, showTabBar } from '@/router/tabBar'
+import { hideTabBar, showTabBar } from '@/router/tabBarState'
 import { store } from '@/store'
 import { failureOf } from '@/utils/failure'
 import { createPager, freshPagedRows, prerequisite } from '@/utils/listPaging'
-import {
-  cardButton,
-  libraryFilterGate,
-  libraryMatchingGate,
-  libraryRowGate,
-  libraryRowPage,
-  ProfileStatus,
-  type GateOutcome,
-} from '@/utils/status'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { cardButton } from '@/session/cardTargets'
+import { refreshProfile } from '@/session/profileRefresh'
+import { ProfileStatus, type GateOutcome } from '@/utils/status'
+import { libraryFilterGate, libraryMatchingGate, libraryRowGate, libraryRowPage } from './libraryGates'
 import { askLibraryRequests, type LibraryRequests } from './libraryRequests'
 import { takeLibraryStart } from './libraryStart'
 import {
@@ -50,23 +44,39 @@ export interface LibraryView {
   atBottom(): boolean
 }
 
+// The state's names are the system's own; each says here what it holds.
 export function useMemberLibrary(view: LibraryView) {
   const state = reactive({
+    /** The order tabs "最新" and "最热". */
     tagLists: ORDER_TABS,
+    /** The selected order tab. */
     current: 0,
+    /** The query the next page is asked with: order, filter, page. */
     tagParameter: freshMemberQuery(),
+    /** The option lists (sex, licence, children, living) that label the filter and the rows' chips. */
     tagData: {} as TagCatalogue,
+    /** The region wheel's provinces, and the cities of the province it stands at. */
     provinceArray: [] as RegionEntry[],
     cityArray: [] as RegionEntry[],
+    // The rows and their paging: dataList, loadmore, defaultshow (false: the empty box), loading, loadFailure.
     ...freshPagedRows<MemberCard>(),
+    /** Where the list is scrolled to, as it reports. */
     scrollTop: 0,
+    /** Where the page moves the list to. */
     scrollInto: 0,
+    /** The member's own record, which the gates and the card button go by. */
     createState: { status: ProfileStatus.NoCard } as ProfileRecord,
+    /** The filter icon is highlighted: a confirmed filter is in the query. */
     screeningColor: false,
+    /** The poster is open, showing `imageUrl`. */
     isshow: false,
     imageUrl: '',
+    /** The filter panel is open. */
     screeningShow: false,
+    /** The region wheel is open. */
     erweimaShow: false,
+    // The filter: activeSexindex (the chosen sex chip), cityItem (the chosen province and city) and
+    // regionvalue (where the wheel stands).
     ...freshFilterState(),
   })
 

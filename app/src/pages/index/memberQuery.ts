@@ -9,8 +9,11 @@ export type RegionPair = [RegionSlot, RegionSlot]
 export const noLimitRegion = (): NoLimitRegion => ({ id: NO_LIMIT, name: '不限' })
 
 export interface FilterState {
+  /** The chosen sex chip. */
   activeSexindex: number
+  /** The chosen province and city ("不限" for none). */
   cityItem: RegionPair
+  /** The province the region wheel stands at. */
   regionvalue: number
 }
 

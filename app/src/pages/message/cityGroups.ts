@@ -7,8 +7,9 @@ import type { GroupRecord, ProfileRecord } from '@/models/records'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import { store } from '@/store'
-import { refreshProfile } from '@/utils/profileRefresh'
-import { fillInTarget, groupJoinGate, ProfileStatus } from '@/utils/status'
+import { fillInTarget } from '@/session/cardTargets'
+import { refreshProfile } from '@/session/profileRefresh'
+import { groupJoinGate, ProfileStatus } from '@/utils/status'
 
 export const GROUP_TABS = [
   { name: '按地区', id: 1 },
@@ -20,18 +21,24 @@ export const NOTICE_LINES = ['拥有50多个优质群，一起交流互助，分
 /** `scrollToTop` moves the page's list back to its top. */
 export function useCityGroups(scrollToTop: () => void) {
   const state = reactive({
+    /** The tabs "按地区" and "按类型", and the selected one. */
     list: GROUP_TABS,
     current: 0,
+    /** The notice lines over the list. */
     listtext: NOTICE_LINES,
     // `type` carries the tab's index, not its id.
     groupPage: { page: 1, size: 100, type: 0 },
     dataList: [] as GroupRecord[],
     /** Why the groups of the selected tab could not be loaded, shown in their place with a retry. */
     loadFailure: undefined as ApiFailure | undefined,
+    /** The member's own record, which "申请入群" goes by. */
     createState: { status: ProfileStatus.NoCard } as ProfileRecord,
+    /** The box asking to fill in the card first is open. */
     sharePopShow: false,
+    /** The join poster is open, showing `imageUrl`. */
     isshow: false,
     imageUrl: '',
+    /** Where the list is scrolled to. */
     scrollTop: 0,
   })
 

@@ -1,4 +1,5 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
@@ -6,9 +7,10 @@ import { config } from '@/config'
 import type { GroupRecord, ProfileRecord } from '@/models/records'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { removeTabBarBadge, tabBarState } from '@/router/tabBar'
-import { mountPage } from '@/router/testing'
+import { removeTabBarBadge, tabBarState } from '@/router/tabBarState'
 import { store } from '@/store'
+import { answered, done, refused } from '@/test/answers'
+import { mountPage, tap } from '@/test/page'
 import { GATE_TEXT } from '@/utils/status'
 import MessagePage from './message.vue'
 
@@ -17,10 +19,6 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hide
 
 const mocked = { groupList: vi.mocked(api.groupList), profileIndex: vi.mocked(api.profileIndex) }
 
-const done = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-const refused = (): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { errcode: 1, errmsg: '失败', data: null } })
 const groups = (...titles: string[]): GroupRecord[] =>
   titles.map((title, id) => ({ id, title, head_img: `https://img.test/${id}.png` }))
 
@@ -28,7 +26,7 @@ const groups = (...titles: string[]): GroupRecord[] =>
 function deferred<T>() {
   let answer!: (result: ApiResult<T>) => void
   const promise = new Promise<ApiResult<T>>((resolve) => (answer = resolve))
-  return { promise, answer: (data: T) => answer({ ok: true, envelope: { errcode: 0, data } }) }
+  return { promise, answer: (data: T) => answer(answered(data)) }
 }
 
 const openPages: ReturnType<typeof mountPage>[] = []
@@ -43,33 +41,20 @@ async function renderPage(
   openPages.push(page)
   await flushPromises()
   const { wrapper } = page
-  const buttonNamed = (name: string): DOMWrapper<Element> =>
-    wrapper.findAll('button').find((button) => button.text() === name)!
-  const press = async (target: DOMWrapper<Element>) => {
-    await target.trigger('click')
-    await flushPromises()
-  }
-  // The page is not attached to a document, so visibility is read from the overlays' own display style.
-  const visible = (selector: string) => {
-    const node = wrapper.find(selector)
-    if (!node.exists()) return false
-    for (let element: Element | null = node.element; element; element = element.parentElement) {
-      if ((element as HTMLElement).style.display === 'none') return false
-    }
-    return true
-  }
+  const press = (name: string) => tap(screen.getByRole('button', { name }))
   return {
     ...page,
     rows: () => wrapper.findAll('li').map((row) => row.text()),
-    tabs: () => wrapper.findAll('[role="tab"]'),
-    selectedTab: () => wrapper.find('[role="tab"][aria-selected="true"]').text(),
-    chooseTab: (name: string) => press(wrapper.findAll('[role="tab"]').find((tab) => tab.text() === name)!),
-    join: () => press(buttonNamed('申请入群')),
-    press: (name: string) => press(buttonNamed(name)),
-    closePrompt: () => press(wrapper.find('[role="dialog"] button[aria-label="关闭"]')),
-    promptOpen: () => visible('[role="dialog"][aria-label="提示"]'),
+    tabs: () => screen.getAllByRole('tab'),
+    selectedTab: () => screen.getByRole('tab', { selected: true }).textContent?.trim(),
+    chooseTab: (name: string) => tap(screen.getByRole('tab', { name })),
+    join: () => press('申请入群'),
+    press,
+    closePrompt: () =>
+      tap(within(screen.getByRole('dialog', { name: '提示' })).getByRole('button', { name: '关闭' })),
+    promptOpen: () => screen.queryByRole('dialog', { name: '提示' }) !== null,
     posterShown: () =>
-      visible('.poster-popup__image') ? wrapper.find('.poster-popup__image').attributes('src') : undefined,
+      screen.queryByRole('dialog', { name: '海报' })?.querySelector('img')?.getAttribute('src') ?? undefined,
   }
 }
 
@@ -79,7 +64,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   removeTabBarBadge(3)
   mocked.groupList.mockImplementation((query) => done(groups(query.type === 0 ? '北京群' : '90后群')))
-  mocked.profileIndex.mockImplementation(refused)
+  mocked.profileIndex.mockImplementation(() => refused())
   vi.spyOn(router, 'open').mockImplementation(() => {})
 })
 
@@ -90,7 +75,7 @@ afterEach(() => {
 describe('the group list', () => {
   it('shows the tabs, the notice line and page 1 of 100 groups by region', async () => {
     const page = await renderPage()
-    expect(page.tabs().map((tab) => tab.text())).toEqual(['按地区', '按类型'])
+    expect(page.tabs().map((tab) => tab.textContent?.trim())).toEqual(['按地区', '按类型'])
     expect(page.selectedTab()).toBe('按地区')
     expect(page.wrapper.text()).toContain('拥有50多个优质群，一起交流互助，分享经验')
     expect(sentTypes()).toEqual([{ page: 1, size: 100, type: 0 }])
@@ -118,7 +103,7 @@ describe('the group list', () => {
 
   it('says why the list request failed in place of the groups, and its retry asks for that tab again', async () => {
     const page = await renderPage()
-    mocked.groupList.mockImplementationOnce(refused)
+    mocked.groupList.mockImplementationOnce(() => refused())
     await page.chooseTab('按类型')
     expect(page.rows()).toEqual([])
     expect(page.wrapper.text()).toContain('失败')
@@ -237,7 +222,7 @@ describe('"申请入群"', () => {
   it('closes the poster from its "✕"', async () => {
     const page = await renderPage({ token: 't', cached: { status: 2, sex: 1 } })
     await page.join()
-    await page.press('✕')
+    await page.press('关闭')
     expect(page.posterShown()).toBeUndefined()
   })
 })

@@ -1,11 +1,13 @@
-import { DOMWrapper, flushPromises } from '@vue/test-utils'
+import { fireEvent, screen } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import { getSms, mlogin } from '@/api/operations'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { mountPage, screen } from '@/router/testing'
 import { store } from '@/store'
+import { answered, noAnswer, refusal } from '@/test/answers'
+import { mountPage } from '@/test/page'
 import LoginPage from './login.vue'
 
 vi.mock('@/api/operations', () => ({ getSms: vi.fn(), mlogin: vi.fn() }))
@@ -26,46 +28,40 @@ vi.mock('@/platform/ui', async () => {
 
 const VALID_NUMBER = '13812345678'
 
-const done = <T>(data: T): ApiResult<T> => ({ ok: true, envelope: { errcode: 0, data } })
-const refused = (errmsg: string): ApiResult<never> => ({
-  ok: false,
-  failure: { errcode: 1, errmsg, data: null },
-})
-
 const MESSAGES = ['手机号不能为空', '手机号格式不正确', '请输入验证码']
 
 function renderPage() {
   mountPage(LoginPage)
-  const input = (placeholder: string) => screen.getByPlaceholder(placeholder)
-  const codeButton = () => screen.getByRole('button', /^(获取验证码|\d+秒)$/)
-  const loginButton = () => screen.getByRole('button', '登录')
+  const input = (placeholder: string) => screen.getByPlaceholderText<HTMLInputElement>(placeholder)
+  const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+秒)$/ })
+  const loginButton = () => screen.getByRole('button', { name: '登录' })
   const box = () => screen.getByRole('checkbox')
   return {
     async type(number: string, code = '') {
-      await input('请输入手机号').setValue(number)
-      await input('请输入验证码').setValue(code)
+      await fireEvent.update(input('请输入手机号'), number)
+      await fireEvent.update(input('请输入验证码'), code)
     },
     /** A tap on the login button's row, which the disabled button does not stop. */
     async tapLogin() {
-      await new DOMWrapper(loginButton().element.parentElement!).trigger('click')
+      await fireEvent.click(loginButton().parentElement!)
       await flushPromises()
     },
     async tapCode() {
-      await codeButton().trigger('click')
+      await fireEvent.click(codeButton())
       await flushPromises()
     },
     async tapText(text: string) {
-      await screen.getByRole('link', text).trigger('click')
+      await fireEvent.click(screen.getByRole('link', { name: text }))
     },
     async tick() {
-      await box().trigger('click')
+      await fireEvent.click(box())
     },
-    ticked: () => box().attributes('aria-checked') === 'true',
-    loginDisabled: () => loginButton().attributes('disabled') !== undefined,
-    codeCaption: () => codeButton().text(),
-    codeDisabled: () => codeButton().attributes('disabled') !== undefined,
-    messages: () => MESSAGES.flatMap((text) => screen.allByText(text).map(() => text)),
-    inputValues: () => [input('请输入手机号'), input('请输入验证码')].map((node) => node.element.value),
+    ticked: () => box().getAttribute('aria-checked') === 'true',
+    loginDisabled: () => loginButton().hasAttribute('disabled'),
+    codeCaption: () => codeButton().textContent?.trim(),
+    codeDisabled: () => codeButton().hasAttribute('disabled'),
+    messages: () => MESSAGES.flatMap((text) => screen.queryAllByText(text).map(() => text)),
+    inputValues: () => [input('请输入手机号'), input('请输入验证码')].map((node) => node.value),
   }
 }
 
@@ -143,7 +139,7 @@ describe('form rules', () => {
   })
 
   it('clears "请输入验证码" once a code is on its way', async () => {
-    vi.mocked(getSms).mockResolvedValue(done(null))
+    vi.mocked(getSms).mockResolvedValue(answered(null))
     const page = await filledPage(VALID_NUMBER, '')
     await page.tapLogin()
     expect(page.messages()).toEqual(['请输入验证码'])
@@ -152,7 +148,7 @@ describe('form rules', () => {
   })
 
   it('keeps "请输入验证码" when the code could not be sent', async () => {
-    vi.mocked(getSms).mockResolvedValue(refused('too often'))
+    vi.mocked(getSms).mockResolvedValue(refusal('too often'))
     const page = await filledPage(VALID_NUMBER, '')
     await page.tapLogin()
     await page.tapCode()
@@ -207,7 +203,7 @@ describe('code button', () => {
   )
 
   it('after a sent code counts 60秒 … 1秒, ignores taps, then offers a new code', async () => {
-    vi.mocked(getSms).mockResolvedValue(done(null))
+    vi.mocked(getSms).mockResolvedValue(answered(null))
     const page = renderPage()
     await page.type(VALID_NUMBER)
     await page.tapCode()
@@ -230,7 +226,7 @@ describe('code button', () => {
   })
 
   it('after a refused send shows why, and stays usable', async () => {
-    vi.mocked(getSms).mockResolvedValue(refused('验证码已发送，请57秒后再试'))
+    vi.mocked(getSms).mockResolvedValue(refusal('验证码已发送，请57秒后再试'))
     const page = renderPage()
     await page.type(VALID_NUMBER)
     await page.tapCode()
@@ -242,7 +238,7 @@ describe('code button', () => {
   })
 
   it('after a send that got no answer shows "发送失败!"', async () => {
-    vi.mocked(getSms).mockResolvedValue({ ok: false, failure: { message: '网络错误，请稍后重试' } })
+    vi.mocked(getSms).mockResolvedValue(noAnswer('网络错误，请稍后重试'))
     const page = renderPage()
     await page.type(VALID_NUMBER)
     await page.tapCode()
@@ -257,7 +253,7 @@ describe('code button', () => {
     await page.tapCode()
     await page.tapCode()
     expect(getSms).toHaveBeenCalledTimes(1)
-    answer(done(null))
+    answer(answered(null))
     await flushPromises()
     expect(page.codeCaption()).toBe('60秒')
   })
@@ -271,7 +267,7 @@ describe('logging in', () => {
   )
 
   it('stores the token of a new account and replaces the page with the card wizard', async () => {
-    vi.mocked(mlogin).mockResolvedValue(done({ token: 'new-token', new: 1 }))
+    vi.mocked(mlogin).mockResolvedValue(answered({ token: 'new-token', new: 1 }))
     const page = await filledPage()
     await page.tapLogin()
     expect(mlogin).toHaveBeenCalledWith({ code: '123456', phone: VALID_NUMBER })
@@ -283,7 +279,7 @@ describe('logging in', () => {
   })
 
   it('switches a returning member to the member library and welcomes them 1000 ms later', async () => {
-    vi.mocked(mlogin).mockResolvedValue(done({ token: 'old-token', new: 0 }))
+    vi.mocked(mlogin).mockResolvedValue(answered({ token: 'old-token', new: 0 }))
     const page = await filledPage()
     await page.tapLogin()
     expect(store.state.user.token).toBe('old-token')
@@ -296,13 +292,9 @@ describe('logging in', () => {
   })
 
   it.each([
-    ['a refused code', refused('验证码错误'), '验证码错误'],
-    [
-      'no answer',
-      { ok: false, failure: { message: '网络错误，请稍后重试' } } as const,
-      '网络错误，请稍后重试',
-    ],
-    ['an answer without a token', done({ new: 1 }), '登录失败，请稍后重试'],
+    ['a refused code', refusal('验证码错误'), '验证码错误'],
+    ['no answer', noAnswer('网络错误，请稍后重试'), '网络错误，请稍后重试'],
+    ['an answer without a token', answered({ new: 1 }), '登录失败，请稍后重试'],
   ])('on %s shows "%s", stores nothing and keeps the form', async (_case, answer, text) => {
     vi.mocked(mlogin).mockResolvedValue(answer as ApiResult<{ token: string }>)
     const page = await filledPage()
@@ -316,8 +308,8 @@ describe('logging in', () => {
   })
 
   it('keeps a running code countdown going after a refused login', async () => {
-    vi.mocked(getSms).mockResolvedValue(done(null))
-    vi.mocked(mlogin).mockResolvedValue(refused('验证码错误'))
+    vi.mocked(getSms).mockResolvedValue(answered(null))
+    vi.mocked(mlogin).mockResolvedValue(refusal('验证码错误'))
     const page = await filledPage()
     await page.tapCode()
     vi.advanceTimersByTime(10_500)
@@ -334,7 +326,7 @@ describe('logging in', () => {
     await page.tapLogin()
     await page.tapLogin()
     expect(mlogin).toHaveBeenCalledTimes(1)
-    answer(refused('验证码错误'))
+    answer(refusal('验证码错误'))
     await flushPromises()
     await page.tapLogin()
     expect(mlogin).toHaveBeenCalledTimes(2)

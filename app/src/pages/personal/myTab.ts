@@ -5,18 +5,12 @@ import { isRecord, listData } from '@/models/parse'
 import type { ProfileRecord, ServiceRecord } from '@/models/records'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { removeTabBarBadge } from '@/router/tabBar'
+import { removeTabBarBadge } from '@/router/tabBarState'
 import { store } from '@/store'
-import { refreshProfile } from '@/utils/profileRefresh'
-import { logout } from '@/utils/session'
-import {
-  cardButton,
-  cardButtonLabel,
-  GATE_TEXT,
-  myCountersGate,
-  ProfileStatus,
-  type GateOutcome,
-} from '@/utils/status'
+import { cardButton } from '@/session/cardTargets'
+import { logout } from '@/session/logout'
+import { refreshProfile } from '@/session/profileRefresh'
+import { cardButtonLabel, GATE_TEXT, myCountersGate, ProfileStatus, type GateOutcome } from '@/utils/status'
 import { balanceCells, balanceQuery, friendCells, isMember, serviceTarget } from './myCounters'
 
 export const MY_TEXT = {
@@ -27,9 +21,13 @@ export const MY_TEXT = {
 
 export function useMyTab() {
   const state = reactive({
+    /** The member's record the tab shows. */
     userInfo: {} as ProfileRecord,
+    /** The header shows the member (avatar, nickname), not "未登录". */
     loginStatusShow: false,
+    /** The cells of "我的服务". */
     serviceData: [] as ServiceRecord[],
+    /** The customer-service picture is open, showing `imageUrl`. */
     isshow: false,
     imageUrl: '',
   })

@@ -1,4 +1,5 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { fireEvent, screen } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
@@ -7,9 +8,10 @@ import type { ProfileRecord, ServiceRecord } from '@/models/records'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { removeTabBarBadge, tabBarState } from '@/router/tabBar'
-import { mountPage } from '@/router/testing'
+import { removeTabBarBadge, tabBarState } from '@/router/tabBarState'
 import { store } from '@/store'
+import { answered, done, refusal, refused } from '@/test/answers'
+import { mountPage, tap } from '@/test/page'
 import { GATE_TEXT } from '@/utils/status'
 import PersonalPage from './personal.vue'
 
@@ -22,11 +24,6 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const mocked = { serviceList: vi.mocked(api.serviceList), profileIndex: vi.mocked(api.profileIndex) }
 const toast = vi.mocked(showToast)
-
-const done = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-const refused = (): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { errcode: 1, errmsg: '未登录', data: null } })
 
 const SERVICES: ServiceRecord[] = [
   { title: '人工红娘', head_url: 'https://img.test/a.png', url: 'https://x.test/page?a=1&b=2' },
@@ -64,30 +61,19 @@ async function renderTab(options: { token?: string; cached?: ProfileRecord; prof
   openPages.push(page)
   await flushPromises()
   const { wrapper } = page
-  const controls = () =>
-    wrapper
-      .findAll('button, [role="button"]')
-      .filter((node) => !node.element.closest('[style*="display: none"]'))
-  const nameOf = (node: DOMWrapper<Element>) => node.attributes('aria-label') ?? node.text()
-  const control = (name: string) => {
-    const found = controls().find((node) => nameOf(node).startsWith(name))
-    if (!found) throw new Error(`no control ${name}`)
-    return found
-  }
+  const control = (name: string) => screen.getAllByRole('button', { name: new RegExp(`^${name}`) })[0]
+  const nameOf = (node: Element) => node.getAttribute('aria-label') ?? node.textContent?.trim()
   return {
     ...page,
     async show() {
       page.show()
       await flushPromises()
     },
-    async tap(name: string) {
-      await control(name).trigger('click')
-      await flushPromises()
-    },
+    tap: (name: string) => tap(control(name)),
     /** The accessible name of a counter cell: caption, number and what is new. */
     cell: (caption: string) => nameOf(control(caption)),
     /** What a counter cell shows: number, badge and caption. */
-    cellText: (caption: string) => control(caption).text().replace(/\s+/g, ''),
+    cellText: (caption: string) => (control(caption).textContent ?? '').replace(/\s+/g, ''),
     header: () => wrapper.find('button').text(),
     headerAvatar: () => wrapper.find('button img').attributes('src'),
     pictureShown: () => {
@@ -105,7 +91,7 @@ beforeEach(() => {
   localStorage.clear()
   removeTabBarBadge(3)
   mocked.serviceList.mockImplementation(() => done(SERVICES))
-  mocked.profileIndex.mockImplementation(refused)
+  mocked.profileIndex.mockImplementation(() => refused('未登录'))
   vi.spyOn(router, 'open').mockImplementation(() => {})
 })
 
@@ -136,7 +122,7 @@ describe('showing the tab', () => {
     const tab = await renderTab({ token: 't', cached: member({ nickname: '旧名字' }) })
     expect(tab.header()).toContain('旧名字')
     const fresh = member({ nickname: '新名字', visit: 9 })
-    answer({ ok: true, envelope: { errcode: 0, data: fresh } })
+    answer(answered(fresh))
     await flushPromises()
     expect(tab.header()).toContain('新名字')
     expect(tab.cell('看过我的')).toBe('看过我的 9，新增2')
@@ -155,7 +141,7 @@ describe('showing the tab', () => {
     mocked.profileIndex.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     const tab = await renderTab({ token: 't', cached: member({ status: 0, nickname: '' }) })
     expect(tab.header()).toContain('未登录')
-    answer({ ok: true, envelope: { errcode: 0, data: member({ status: 0, nickname: '' }) } })
+    answer(answered(member({ status: 0, nickname: '' })))
     await flushPromises()
     expect(tab.header()).toContain('未填写')
     // Only the tab's own copy is named so; the store keeps what the service said.
@@ -195,7 +181,7 @@ describe('showing the tab', () => {
     // The client ends a session the service refuses before the refresh hears of it.
     mocked.profileIndex.mockImplementation(async () => {
       store.commit('user/setToken', '')
-      return { ok: false, failure: { errcode: 401, errmsg: '登录已过期，请重新登录', data: null } }
+      return refusal('登录已过期，请重新登录', 401)
     })
     const tab = await renderTab({ token: 't', cached: member({ nickname: '旧名字' }) })
     expect(tab.header()).toContain('未登录')
@@ -312,7 +298,9 @@ describe('services and entries', () => {
 
   it('keeps the previous entries when the service list fails or is not a list', async () => {
     const tab = await renderTab()
-    mocked.serviceList.mockImplementationOnce(refused).mockImplementationOnce(() => done({} as never))
+    mocked.serviceList
+      .mockImplementationOnce(() => refused('未登录'))
+      .mockImplementationOnce(() => done({} as never))
     await tab.show()
     await tab.show()
     expect(tab.wrapper.text()).toContain('人工红娘')
@@ -332,7 +320,7 @@ describe('services and entries', () => {
     expect(tab.pictureShown()).toBe(false)
     await tab.tap('人工客服')
     expect(tab.pictureShown()).toBe(true)
-    await tab.wrapper.find(`img[src="${config.posters.customerService}"]`).trigger('click')
+    await fireEvent.click(tab.wrapper.find(`img[src="${config.posters.customerService}"]`).element)
     expect(tab.pictureShown()).toBe(true)
     await close(tab)
     await flushPromises()

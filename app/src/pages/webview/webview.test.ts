@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountPage } from '@/router/testing'
+import { mountPage } from '@/test/page'
 import WebviewPage from './webview.vue'
 
 const openPages: ReturnType<typeof mountPage>[] = []

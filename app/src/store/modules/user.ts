@@ -96,7 +96,7 @@ export const user: Module<UserState, unknown> = {
       commit('setPhone', result.envelope.data?.phone ?? '')
       return { ok: true }
     },
-    /** Ends the session here; asking the service to end it too is the logout's (utils/session). */
+    /** Ends the session here; asking the service to end it too is the logout's (session/logout.ts). */
     logout({ commit }: Context): void {
       commit('removeToken')
       commit('removeUserInfo')

@@ -1,7 +1,8 @@
+import { fireEvent, screen } from '@testing-library/vue'
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
+import { mountPage } from '@/test/page'
 import AboutPage from './about.vue'
 import { heading, isHeading, standaloneHtml } from './legalDocument'
 import { POLICY_DATES } from './privacyPolicy'
@@ -30,9 +31,9 @@ describe.each([
   ['user', UserPage, '老用户登录'],
 ])('the %s page', (_name, page, title) => {
   it(`draws its own bar titled "${title}" whose back arrow goes back`, async () => {
-    const { wrapper, unload } = render(page)
-    expect(wrapper.find('h1').text()).toBe(title)
-    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    const { unload } = render(page)
+    expect(screen.getByRole('heading', { level: 1 }).textContent?.trim()).toBe(title)
+    await fireEvent.click(screen.getByRole('button', { name: '返回' }))
     expect(router.back).toHaveBeenCalled()
     unload()
   })

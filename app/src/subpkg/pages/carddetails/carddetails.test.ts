@@ -1,3 +1,4 @@
+import { fireEvent, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -7,14 +8,15 @@ import type { CardDetail } from '@/models/records'
 import { canShare, shareCard } from '@/platform/share'
 import { getStorage, removeStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
-import { button, deferred, done, hasButton, refused } from '@/test/cardFixtures'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { refreshProfile } from '@/session/profileRefresh'
+import { answered, cut, done, refused } from '@/test/answers'
+import { deferred } from '@/test/cardFixtures'
+import { mountPage } from '@/test/page'
 import CardDetails from './carddetails.vue'
 
 vi.mock('@/api/operations', () => ({ profileDetail: vi.fn(), releasedetail: vi.fn() }))
 vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
-vi.mock('@/utils/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
+vi.mock('@/session/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
 vi.mock('@/platform/share', () => ({ canShare: vi.fn(() => false), shareCard: vi.fn() }))
 
 const api = vi.mocked(operations)
@@ -58,10 +60,8 @@ async function openCard() {
   return page
 }
 
-const offerShown = (page: ReturnType<typeof mountPage>) => {
-  const box = page.wrapper.find('[aria-label="女生专属服务"]')
-  return box.exists() && box.element.closest('[style*="display: none"]') === null
-}
+const offerShown = () => screen.queryByRole('dialog', { name: '女生专属服务' }) !== null
+const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null
 
 describe('the own card', () => {
   it('shows the card as others see it, with the number line and no bottom bar', async () => {
@@ -85,7 +85,7 @@ describe('the own card', () => {
       '可商量',
       '真诚',
     ])
-    for (const name of ['加入收藏', '立即联系', '牵线']) expect(hasButton(page.wrapper, name)).toBe(false)
+    for (const name of ['加入收藏', '立即联系', '牵线']) expect(hasButton(name)).toBe(false)
   })
 
   it.each([
@@ -107,7 +107,7 @@ describe('the own card', () => {
     api.profileDetail.mockImplementationOnce(() => done(card({ nickname: '新名字' })))
     page.show()
     await flushPromises()
-    older.resolve({ ok: true, envelope: { errcode: 0, data: card({ nickname: '旧名字' }) } })
+    older.resolve(answered(card({ nickname: '旧名字' })))
     await flushPromises()
     expect(api.profileDetail).toHaveBeenCalledTimes(3)
     expect(page.wrapper.text()).toContain('新名字')
@@ -115,12 +115,7 @@ describe('the own card', () => {
   })
 
   it.each([
-    [
-      'the card',
-      'profileDetail',
-      () => Promise.resolve({ ok: false as const, failure: { message: '网络连接失败，请检查网络' } }),
-      '网络连接失败，请检查网络',
-    ],
+    ['the card', 'profileDetail', () => cut(), '网络连接失败，请检查网络'],
     ['the expectations', 'releasedetail', () => refused('服务繁忙'), '服务繁忙'],
   ] as const)(
     'when %s cannot be loaded, says why in place of the card; its retry loads both again',
@@ -130,7 +125,7 @@ describe('the own card', () => {
       expect(page.wrapper.text()).toContain(text)
       expect(page.wrapper.text()).not.toMatch(/未填写|个人简介|婚姻期望/)
 
-      await button(page.wrapper, '点击重试').trigger('click')
+      await fireEvent.click(screen.getByRole('button', { name: '点击重试' }))
       await flushPromises()
       expect([api.profileDetail.mock.calls.length, api.releasedetail.mock.calls.length]).toEqual([2, 2])
       expect(page.wrapper.text()).toContain('晴川')
@@ -151,8 +146,8 @@ describe('the own card', () => {
     [1, '个人简介'],
     [2, '婚姻期望'],
   ])('"修改" opens the edit page with type %i for %s and refreshes the profile', async (type, section) => {
-    const page = await openCard()
-    await button(page.wrapper, `修改${section}`).trigger('click')
+    await openCard()
+    await fireEvent.click(screen.getByRole('button', { name: `修改${section}` }))
     expect(refreshProfile).toHaveBeenCalledWith('store', 'badge')
     expect(router.open).toHaveBeenCalledWith('subpkg/pages/editDetails/editDetails', { type, id: '42' })
   })
@@ -169,58 +164,61 @@ describe("the women's service offer", () => {
     if (stored === undefined) removeStorage(STORAGE_KEYS.showTop)
     else setStorage(STORAGE_KEYS.showTop, stored)
     api.profileDetail.mockImplementation(() => done(card({ sex })))
-    const page = await openCard()
-    expect(offerShown(page)).toBe(offered)
+    await openCard()
+    expect(offerShown()).toBe(offered)
   })
 
   it('shows the poster with its texts; closing it stores false', async () => {
     setStorage(STORAGE_KEYS.showTop, true)
     const page = await openCard()
     expect(page.wrapper.text()).toContain('长按添加客服，限时免费匹配')
-    expect(page.wrapper.get('img[alt="客服二维码"]').attributes('src')).toBe(config.posters.womenService)
-    await button(page.wrapper, '关闭').trigger('click')
-    expect(offerShown(page)).toBe(false)
+    expect(screen.getByRole('img', { name: '客服二维码' }).getAttribute('src')).toBe(
+      config.posters.womenService,
+    )
+    await fireEvent.click(screen.getByRole('button', { name: '关闭' }))
+    expect(offerShown()).toBe(false)
     expect(getStorage(STORAGE_KEYS.showTop, null)).toBe(false)
   })
 
   it('follows "SHOW_TOP" through an edit: hidden clears it, the save sets it, the next show offers once', async () => {
     const page = await openCard()
-    expect(offerShown(page)).toBe(false)
-    await button(page.wrapper, '修改婚姻期望').trigger('click')
+    expect(offerShown()).toBe(false)
+    await fireEvent.click(screen.getByRole('button', { name: '修改婚姻期望' }))
     setStorage(STORAGE_KEYS.showTop, true) // left over from an earlier save
     page.hide() // the edit page opened over it
     expect(getStorage(STORAGE_KEYS.showTop, null)).toBe(false)
     setStorage(STORAGE_KEYS.showTop, true) // the edit page saved and went back
     page.show()
     await flushPromises()
-    expect(offerShown(page)).toBe(true)
-    await button(page.wrapper, '关闭').trigger('click')
+    expect(offerShown()).toBe(true)
+    await fireEvent.click(screen.getByRole('button', { name: '关闭' }))
     page.show()
     await flushPromises()
-    expect(offerShown(page)).toBe(false)
+    expect(offerShown()).toBe(false)
   })
 
   it('leaves "SHOW_TOP" as it was when the member goes back with the offer open', async () => {
     setStorage(STORAGE_KEYS.showTop, true)
     const page = await openCard()
-    expect(offerShown(page)).toBe(true)
+    expect(offerShown()).toBe(true)
     opened.splice(0)
     page.unload()
     expect(getStorage(STORAGE_KEYS.showTop, null)).toBe(true)
-    expect(offerShown(await openCard())).toBe(true)
+    await openCard()
+    expect(offerShown()).toBe(true)
   })
 })
 
 describe('sharing', () => {
   it('offers no share control where the browser has no share sheet', async () => {
-    const page = await openCard()
-    expect(hasButton(page.wrapper, '分享')).toBe(false)
+    await openCard()
+    expect(hasButton('分享')).toBe(false)
   })
 
   it("shares the card's line and a link to the member page where it has one", async () => {
     vi.mocked(canShare).mockReturnValueOnce(true)
-    const page = await openCard()
-    await button(page.wrapper, '分享').trigger('click')
+    await openCard()
+    await fireEvent.click(screen.getByRole('button', { name: '分享' }))
     expect(shareCard).toHaveBeenCalledWith({
       title: '我是晴川，这是我的资料',
       text: '女/31岁/165cm/本科/设计师',

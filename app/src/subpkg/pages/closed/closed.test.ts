@@ -1,11 +1,13 @@
+import { screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { mountPage } from '@/router/testing'
 import { store } from '@/store'
+import { answered, done, refused } from '@/test/answers'
+import { mountPage, shownText, tap } from '@/test/page'
 import ClosedPage from './closed.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -18,31 +20,17 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 const mocked = { configCancel: vi.mocked(api.configCancel), logoff: vi.mocked(api.logoff) }
 const toast = vi.mocked(showToast)
 
-const done = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-const refused = (errmsg: string): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { errcode: 40001, errmsg, data: null } })
-
 const WARNING =
   '澜栖岛是一个完全真实的平台，新人注册后，一两周内就会有多人主动收藏或牵线您。但注销后您的资料将从会员库清除，别人也将无法看到您的资料，注销请谨慎！'
 const SUBMITTED = '申请已提交，可联系客服加急处理'
 
 async function renderPage() {
-  const { wrapper } = mountPage(ClosedPage)
+  mountPage(ClosedPage)
   await flushPromises()
-  const button = (name: string) =>
-    wrapper.findAll('button').find((node) => (node.attributes('aria-label') ?? node.text()) === name)!
   return {
-    wrapper,
-    async tap(name: string) {
-      await button(name).trigger('click')
-      await flushPromises()
-    },
-    title: () => wrapper.find('h1').text(),
-    dialogOpen: () => {
-      const dialog = wrapper.find('[role="dialog"]')
-      return dialog.exists() && dialog.element.closest('[style*="display: none"]') === null
-    },
+    tap: (name: string) => tap(screen.getByRole('button', { name })),
+    title: () => screen.getByRole('heading', { level: 1 }).textContent?.trim(),
+    dialogOpen: () => screen.queryByRole('dialog') !== null,
     async confirmClosure() {
       await this.tap('注销账号')
       await this.tap('确定')
@@ -67,7 +55,7 @@ describe('closing the account', () => {
     for (const control of ['取消', '关闭']) {
       await page.tap('注销账号')
       expect(page.dialogOpen()).toBe(true)
-      expect(page.wrapper.find('[role="dialog"]').text()).toContain(WARNING)
+      expect(shownText(screen.getByRole('dialog'))).toContain(WARNING)
       await page.tap(control)
       expect(page.dialogOpen()).toBe(false)
     }
@@ -126,7 +114,7 @@ describe('closing the account', () => {
     const page = await renderPage()
     await page.confirmClosure()
     await page.tap('确定')
-    answer({ ok: true, envelope: { errcode: 0, data: null } })
+    answer(answered(null))
     await flushPromises()
     expect(mocked.configCancel).toHaveBeenCalledOnce()
     expect(mocked.logoff).toHaveBeenCalledOnce()

@@ -1,3 +1,4 @@
+import { fireEvent, screen, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -10,19 +11,11 @@ import { getStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
-import {
-  button,
-  CITIES,
-  deferred,
-  done,
-  hasButton,
-  OPTION_LISTS,
-  PROVINCES,
-  refused,
-} from '@/test/cardFixtures'
+import { refreshProfile } from '@/session/profileRefresh'
+import { answered, done, refused } from '@/test/answers'
+import { answerCardOptions, CITIES, deferred, OPTION_LISTS, PROVINCES } from '@/test/cardFixtures'
 import { editorDriver } from '@/test/editorDriver'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { mountPage } from '@/test/page'
 import CreateCard from './createcard.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -36,7 +29,7 @@ vi.mock('@/api/operations', () => ({
 vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }))
-vi.mock('@/utils/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
+vi.mock('@/session/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
 
 const api = vi.mocked(operations)
 const toast = vi.mocked(showToast)
@@ -44,9 +37,7 @@ const toast = vi.mocked(showToast)
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
-  api.profileProvince.mockImplementation(() => done(PROVINCES))
-  api.profileCity.mockImplementation(({ province_code }) => done(CITIES[province_code] ?? []))
+  answerCardOptions(api)
   api.profileUpdate.mockImplementation(() => done(null))
   api.profileRelease.mockImplementation(() => done(null))
 })
@@ -59,9 +50,10 @@ async function openWizard(type: string) {
   const page = mountPage(CreateCard, { query: { type } })
   opened.push(page)
   await flushPromises()
-  return { page, wrapper: page.wrapper, form: editorDriver(page.wrapper) }
+  return { page, wrapper: page.wrapper, form: editorDriver() }
 }
 
+const hasButton = (name: string) => screen.queryByRole('button', { name }) !== null
 const currentStep = (wrapper: Awaited<ReturnType<typeof openWizard>>['wrapper']) =>
   wrapper.find('[aria-current="step"]').exists() ? wrapper.get('[aria-current="step"]').text() : ''
 
@@ -72,20 +64,20 @@ describe('opening the wizard', () => {
     expect(currentStep(wrapper)).toBe('个人简介')
     for (const label of ['性别', '年龄', '身高', '学历', '现居地', '户籍地'])
       expect(form.rowValue(label)).toBe('请选择')
-    expect(form.field('昵称').attributes('placeholder')).toBe('输入保存后不可修改')
+    expect(form.field('昵称').getAttribute('placeholder')).toBe('输入保存后不可修改')
     for (const label of ['职业', '年收入', '房车情况', '微信号']) {
-      expect(form.field(label).attributes('placeholder')).toBe('请输入')
+      expect(form.field(label).getAttribute('placeholder')).toBe('请输入')
     }
     expect(wrapper.text()).toContain('(出生)')
     expect(wrapper.text()).toContain('(cm)')
     expect(wrapper.text()).toContain('(双方同意后才交换)')
     expect(wrapper.text()).toContain('(长相、属性、性格、兴趣、感情、家庭、三观等)')
-    expect(form.field('自我描述').attributes('placeholder')).toBe(
+    expect(form.field('自我描述').getAttribute('placeholder')).toBe(
       '描述不能少于20个字，不能含联系方式。这是一个真实平台，请认真填写，随意瞎填会被立马下架',
     )
     expect(wrapper.text()).toContain('0/300')
-    expect(hasButton(wrapper, '下一步')).toBe(true)
-    expect(hasButton(wrapper, '保存资料')).toBe(false)
+    expect(hasButton('下一步')).toBe(true)
+    expect(hasButton('保存资料')).toBe(false)
     expect(wrapper.text()).not.toContain('体重')
   })
 
@@ -93,8 +85,8 @@ describe('opening the wizard', () => {
     const { wrapper, form } = await openWizard('2')
     expect(currentStep(wrapper)).toBe('婚姻期望')
     for (const label of ['是否领证', '是否要孩', '是否同住']) expect(form.rowValue(label)).toBe('请选择')
-    expect(form.field('期望对方').element.value).toBe('')
-    expect(hasButton(wrapper, '下一步')).toBe(false)
+    expect(form.field('期望对方').value).toBe('')
+    expect(hasButton('下一步')).toBe(false)
     await form.tap('保存资料')
     expect(api.profileRelease).toHaveBeenCalledWith({
       license: '',
@@ -113,7 +105,7 @@ describe('opening the wizard', () => {
       expect(wrapper.text()).toContain('资料模板')
       expect(wrapper.text()).toContain('个人简介')
       expect(wrapper.text()).toContain('婚姻期望')
-      for (const name of ['下一步', '保存资料', '上传头像']) expect(hasButton(wrapper, name)).toBe(false)
+      for (const name of ['下一步', '保存资料', '上传头像']) expect(hasButton(name)).toBe(false)
       expect(wrapper.find('input, textarea').exists()).toBe(false)
     },
   )
@@ -176,7 +168,7 @@ describe('step 1', () => {
       self_description: '喜欢徒步😀',
     })
     expect(currentStep(wrapper)).toBe('婚姻期望')
-    expect(hasButton(wrapper, '保存资料')).toBe(true)
+    expect(hasButton('保存资料')).toBe(true)
     expect(wrapper.find('[aria-label="昵称"]').exists()).toBe(false)
     // Step 1 was left at its bottom; step 2 starts at the page's top.
     expect(scrolled).toHaveBeenCalledWith({ block: 'start' })
@@ -218,23 +210,23 @@ describe('step 1', () => {
     await form.tap('下一步')
     expect(toast).toHaveBeenCalledWith('昵称已被占用', { duration: 2000 })
     expect(currentStep(wrapper)).toBe('个人简介')
-    expect(form.field('昵称').element.value).toBe('晴川')
+    expect(form.field('昵称').value).toBe('晴川')
     expect(form.rowValue('学历')).toBe('本科')
-    await button(wrapper, '下一步').trigger('click')
-    await button(wrapper, '下一步').trigger('click')
+    await fireEvent.click(screen.getByRole('button', { name: '下一步' }))
+    await fireEvent.click(screen.getByRole('button', { name: '下一步' }))
     expect(api.profileUpdate).toHaveBeenCalledTimes(3)
   })
 
   it('hides the text area while a sheet is open and shows it again with its text after', async () => {
     const { form } = await openWizard('1')
     await form.type('自我描述', '爱看书')
-    const box = () => form.field('自我描述').element.parentElement!
+    const box = () => form.field('自我描述').parentElement!
     expect(box().className).not.toContain('hidden')
-    await form.row('身高').trigger('click')
+    await fireEvent.click(form.row('身高'))
     expect(box().className).toContain('hidden')
-    await button(form.sheet(), '取消').trigger('click')
+    await fireEvent.click(within(form.sheet()).getByRole('button', { name: '取消' }))
     expect(box().className).not.toContain('hidden')
-    expect(form.field('自我描述').element.value).toBe('爱看书')
+    expect(form.field('自我描述').value).toBe('爱看书')
     expect(form.rowValue('身高')).toBe('请选择')
   })
 })
@@ -248,10 +240,10 @@ describe('the one-line inputs', () => {
     ['微信号', CARD_TEXT_LIMITS.wechat_number],
   ])('"%s" takes no more than the %i characters the service accepts', async (label, limit) => {
     const { form } = await openWizard('1')
-    expect(form.field(label).attributes('maxlength')).toBe(String(limit))
+    expect(form.field(label).getAttribute('maxlength')).toBe(String(limit))
     // Pasted text gets past maxlength in some input methods; the field cuts it.
     await form.type(label, '字'.repeat(120))
-    expect(form.field(label).element.value).toBe('字'.repeat(limit))
+    expect(form.field(label).value).toBe('字'.repeat(limit))
   })
 })
 
@@ -264,7 +256,7 @@ describe('the text areas', () => {
   ])('%j is kept as %j and counted %s', async (typed, kept, counter) => {
     const { wrapper, form } = await openWizard('2')
     await form.type('期望对方', typed)
-    expect(form.field('期望对方').element.value).toBe(kept)
+    expect(form.field('期望对方').value).toBe(kept)
     expect(wrapper.text()).toContain(counter)
   })
 })
@@ -290,7 +282,7 @@ describe('step 2', () => {
     })
     expect(router.back).not.toHaveBeenCalled()
 
-    answer.resolve({ ok: true, envelope: { errcode: 0, data: null } })
+    answer.resolve(answered(null))
     await flushPromises()
     expect(getStorage(STORAGE_KEYS.showTop, false)).toBe(true)
     expect(refreshProfile).toHaveBeenCalledWith('store', 'badge')
@@ -305,7 +297,7 @@ describe('step 2', () => {
     await form.tap('保存资料')
     expect(toast).toHaveBeenCalledWith('请先填写基本资料', { duration: 2000 })
     expect(form.rowValue('是否同住')).toBe('不同住')
-    expect(form.field('期望对方').element.value).toBe('真诚')
+    expect(form.field('期望对方').value).toBe('真诚')
     expect(getStorage(STORAGE_KEYS.showTop, false)).toBe(false)
     await form.tap('保存资料')
     expect(api.profileRelease).toHaveBeenCalledTimes(2)
@@ -314,8 +306,8 @@ describe('step 2', () => {
 })
 
 describe('the avatar', () => {
-  const picture = (wrapper: Awaited<ReturnType<typeof openWizard>>['wrapper']) =>
-    button(wrapper, '上传头像').get('img').attributes('src')
+  const picture = () =>
+    screen.getByRole('button', { name: '上传头像' }).querySelector('img')?.getAttribute('src')
 
   it('explains the permission first; "同意" remembers it and opens the cropper, later taps open it at once', async () => {
     const { wrapper, form } = await openWizard('1')
@@ -349,11 +341,11 @@ describe('the avatar', () => {
       statusCode: 200,
       data: '{"errcode":0,"data":"https://img.test/me.png"}',
     })
-    const { page, wrapper, form } = await openWizard('1')
+    const { page, form } = await openWizard('1')
     appEvents.emit('uAvatarCropper', 'blob:crop-1')
     await flushPromises()
     expect(vi.mocked(uploadFile).mock.calls[0][0]).toMatchObject({ filePath: 'blob:crop-1', name: 'file' })
-    expect(picture(wrapper)).toBe('https://img.test/me.png')
+    expect(picture()).toBe('https://img.test/me.png')
 
     vi.mocked(uploadFile).mockResolvedValueOnce({
       statusCode: 200,
@@ -362,7 +354,7 @@ describe('the avatar', () => {
     appEvents.emit('uAvatarCropper', 'blob:crop-2')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('只能上传图片', { duration: 2000 })
-    expect(picture(wrapper)).toBe('https://img.test/me.png')
+    expect(picture()).toBe('https://img.test/me.png')
 
     await form.tap('下一步')
     expect(api.profileUpdate).toHaveBeenCalledWith(
@@ -382,8 +374,8 @@ describe('the avatar', () => {
     const { wrapper, form } = await openWizard('1')
     appEvents.emit('uAvatarCropper', 'blob:crop-1')
     await flushPromises()
-    const circle = wrapper.get('button[aria-label="上传头像"]')
-    expect([circle.attributes('aria-busy'), wrapper.text().includes('头像上传中…')]).toEqual(['true', true])
+    const circle = screen.getByRole('button', { name: '上传头像' })
+    expect([circle.getAttribute('aria-busy'), wrapper.text().includes('头像上传中…')]).toEqual(['true', true])
     await form.tap('下一步')
     expect(toast.mock.calls).toEqual([['头像上传中，请稍候', { duration: 2000 }]])
     expect(api.profileUpdate).not.toHaveBeenCalled()
@@ -391,7 +383,10 @@ describe('the avatar', () => {
     upload.resolve({ error: 'upload failed' })
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('头像上传失败，请重试', { duration: 2000 })
-    expect([circle.attributes('aria-busy'), wrapper.text().includes('点击上传头像')]).toEqual(['false', true])
+    expect([circle.getAttribute('aria-busy'), wrapper.text().includes('点击上传头像')]).toEqual([
+      'false',
+      true,
+    ])
     toast.mockClear()
     await form.tap('下一步')
     expect(toast.mock.calls.map(([text]) => text)).not.toContain('头像上传中，请稍候')

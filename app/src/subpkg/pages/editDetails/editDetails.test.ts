@@ -1,3 +1,4 @@
+import { fireEvent, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -6,10 +7,11 @@ import type { CardDetail } from '@/models/records'
 import { getStorage, setStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
-import { button, CITIES, deferred, done, OPTION_LISTS, PROVINCES, refused } from '@/test/cardFixtures'
+import { refreshProfile } from '@/session/profileRefresh'
+import { answered, done, refused } from '@/test/answers'
+import { answerCardOptions, CITIES, deferred, PROVINCES } from '@/test/cardFixtures'
 import { editorDriver } from '@/test/editorDriver'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { mountPage } from '@/test/page'
 import EditDetails from './editDetails.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -24,7 +26,7 @@ vi.mock('@/api/operations', () => ({
 }))
 vi.mock('@/router/PageRouter', () => ({ router: { open: vi.fn(), back: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
-vi.mock('@/utils/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
+vi.mock('@/session/profileRefresh', () => ({ refreshProfile: vi.fn(() => Promise.resolve(undefined)) }))
 
 const api = vi.mocked(operations)
 const toast = vi.mocked(showToast)
@@ -52,9 +54,7 @@ const EXPECTATIONS = { license: 1, children: 3, live: 2, expect: '真诚善良',
 beforeEach(() => {
   vi.clearAllMocks()
   localStorage.clear()
-  api.tagAll.mockImplementation(() => done(OPTION_LISTS))
-  api.profileProvince.mockImplementation(() => done(PROVINCES))
-  api.profileCity.mockImplementation(({ province_code }) => done(CITIES[province_code] ?? []))
+  answerCardOptions(api)
   api.profileDetail.mockImplementation(() => done(DETAIL))
   api.releasedetail.mockImplementation(() => done(EXPECTATIONS))
   api.profileUpdate.mockImplementation(() => done(null))
@@ -68,11 +68,11 @@ async function openEdit(type: string, id = '42') {
   const page = mountPage(EditDetails, { query: { type, id } })
   opened.push(page)
   await flushPromises()
-  return { wrapper: page.wrapper, form: editorDriver(page.wrapper) }
+  return { wrapper: page.wrapper, form: editorDriver() }
 }
 
-const saveDisabled = (wrapper: Awaited<ReturnType<typeof openEdit>>['wrapper']) =>
-  button(wrapper, '保存并查看').attributes('disabled') !== undefined
+const saveButton = () => screen.getByRole('button', { name: '保存并查看' })
+const saveDisabled = () => saveButton().hasAttribute('disabled')
 
 describe('editing the basics', () => {
   it('loads the card into the form under the title "编辑", without the step header or a beacon', async () => {
@@ -82,7 +82,7 @@ describe('editing the basics', () => {
     expect(api.statiSticsIndex).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('编辑')
     expect(wrapper.find('[aria-label="填写步骤"]').exists()).toBe(false)
-    expect(form.field('昵称').element.value).toBe('晴川')
+    expect(form.field('昵称').value).toBe('晴川')
     expect([
       form.rowValue('性别'),
       form.rowValue('年龄'),
@@ -91,7 +91,9 @@ describe('editing the basics', () => {
     ]).toEqual(['女', '1995', '165', '本科'])
     expect(form.rowValue('现居地')).toBe('浙江省 杭州市')
     expect(wrapper.text()).toContain('4/300')
-    expect(button(wrapper, '上传头像').get('img').attributes('src')).toBe('https://img.test/me.png')
+    expect(screen.getByRole('button', { name: '上传头像' }).querySelector('img')?.getAttribute('src')).toBe(
+      'https://img.test/me.png',
+    )
   })
 
   it('sends the fifteen loaded fields back unchanged, then clears "userinfo", sets "SHOW_TOP" and goes back', async () => {
@@ -115,14 +117,14 @@ describe('editing the basics', () => {
       api.profileDetail.mockImplementation(() => done({ ...DETAIL, nickname: saved }))
       const { form } = await openEdit('1')
       const field = form.field('昵称')
-      expect(field.attributes('placeholder')).toBe('请输入')
+      expect(field.getAttribute('placeholder')).toBe('请输入')
       if (!locked) {
         // Each keystroke is an input of its own; the lock must not follow the field's live value.
         await form.type('昵称', '晴')
         await form.type('昵称', '晴川')
       }
-      expect(field.attributes('disabled') !== undefined).toBe(locked)
-      field.element.closest('label')!.click()
+      expect(field.hasAttribute('disabled')).toBe(locked)
+      field.closest('label')!.click()
       await flushPromises()
       expect(toast.mock.calls).toEqual(locked ? [['昵称暂不支持自主修改']] : [])
       await form.tap('保存并查看')
@@ -159,7 +161,7 @@ describe('editing the basics', () => {
     await form.choose('身高', '170')
     await form.tap('保存并查看')
     expect(toast).toHaveBeenLastCalledWith('资料审核中，请稍后再改', { duration: 2000 })
-    expect(form.field('房车情况').element.value).toBe('有房有车')
+    expect(form.field('房车情况').value).toBe('有房有车')
     expect(form.rowValue('身高')).toBe('170')
     expect(router.back).not.toHaveBeenCalled()
     expect(getStorage(STORAGE_KEYS.showTop, false)).toBe(false)
@@ -185,7 +187,7 @@ describe('editing the expectations', () => {
     expect(api.profileRelease).toHaveBeenCalledTimes(1)
     expect(api.profileRelease).toHaveBeenCalledWith({ ...EXPECTATIONS, children: 2 })
 
-    answer.resolve({ ok: true, envelope: { errcode: 0, data: null } })
+    answer.resolve(answered(null))
     await flushPromises()
     expect(getStorage(STORAGE_KEYS.userinfoLegacy, null)).toBeNull()
     expect(refreshProfile).toHaveBeenCalledWith('badge')
@@ -212,18 +214,18 @@ describe('a failed load', () => {
     'with type %s keeps the placeholders and saving disabled until a retry succeeds',
     async (type, loader) => {
       api[loader].mockImplementationOnce(() => refused('网络错误'))
-      const { wrapper, form } = await openEdit(type)
+      const { form } = await openEdit(type)
       expect(toast).not.toHaveBeenCalled()
       expect(form.rowValue(type === '1' ? '性别' : '是否领证')).toBe('请选择')
-      expect(saveDisabled(wrapper)).toBe(true)
-      await button(wrapper, '保存并查看').trigger('click')
+      expect(saveDisabled()).toBe(true)
+      await fireEvent.click(saveButton())
       await flushPromises()
       expect(api.profileUpdate).not.toHaveBeenCalled()
       expect(api.profileRelease).not.toHaveBeenCalled()
 
       await form.tap('资料加载失败，点击重试')
       expect(api[loader]).toHaveBeenCalledTimes(2)
-      expect(saveDisabled(wrapper)).toBe(false)
+      expect(saveDisabled()).toBe(false)
       expect(form.rowValue(type === '1' ? '性别' : '是否领证')).toBe(type === '1' ? '女' : '领证')
     },
   )
@@ -233,10 +235,10 @@ describe('a failed load', () => {
     api.profileDetail.mockImplementation(() => answer.promise)
     const { wrapper } = await openEdit('1')
     expect(wrapper.text()).toContain('资料加载中')
-    expect(saveDisabled(wrapper)).toBe(true)
-    answer.resolve({ ok: true, envelope: { errcode: 0, data: DETAIL } })
+    expect(saveDisabled()).toBe(true)
+    answer.resolve(answered(DETAIL))
     await flushPromises()
-    expect(saveDisabled(wrapper)).toBe(false)
+    expect(saveDisabled()).toBe(false)
     expect(wrapper.text()).not.toContain('资料加载中')
   })
 })

@@ -1,4 +1,5 @@
-import { flushPromises, type DOMWrapper } from '@vue/test-utils'
+import { fireEvent, screen } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiFailure, ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
@@ -7,7 +8,8 @@ import ScrollView from '@/platform/controls/ScrollView.vue'
 import { writeClipboard } from '@/platform/clipboard'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
+import { answered, done, failed as failing, listPage as page, noAnswer } from '@/test/answers'
+import { mountPage, shownText, tap } from '@/test/page'
 import { GATE_TEXT } from '@/utils/status'
 import FriendList from './friendlist.vue'
 
@@ -30,13 +32,6 @@ const toast = vi.mocked(showToast)
 const clipboard = vi.mocked(writeClipboard)
 
 type Answer = ApiResult<IntroductionRecord[]>
-const page = (data: IntroductionRecord[], hasNext = 0): Answer => ({
-  ok: true,
-  envelope: { errcode: 0, data, has_next: hasNext },
-})
-const done = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-const failing = (failure: ApiFailure): Promise<ApiResult<never>> => Promise.resolve({ ok: false, failure })
 const REFUSAL: ApiFailure = { errcode: 40003, errmsg: '双方同意牵线后才能查看微信号', data: null }
 
 function intro(fields: Partial<IntroductionRecord> = {}): IntroductionRecord {
@@ -88,22 +83,20 @@ async function renderPage(query: Record<string, string> = {}, me: ProfileRecord 
   openPages.push(opened)
   await flushPromises()
   const { wrapper } = opened
-  const nameOf = (node: DOMWrapper<Element>) => node.attributes('aria-label') ?? node.text()
-  const controls = (name: string) =>
-    wrapper
-      .findAll('button, [role="button"], [role="tab"]')
-      .filter((node) => nameOf(node) === name && !node.element.closest('[style*="display: none"]'))
+  const controls = (name: string) => [
+    ...screen.queryAllByRole('button', { name }),
+    ...screen.queryAllByRole('tab', { name }),
+  ]
   return {
     wrapper,
     async tap(name: string, index = 0) {
       const found = controls(name)[index]
       if (!found) throw new Error(`no control ${name}`)
-      await found.trigger('click')
-      await flushPromises()
+      await tap(found)
     },
     has: (name: string) => controls(name).length > 0,
-    title: () => wrapper.find('h1').text(),
-    selectedTab: () => wrapper.find('[role="tab"][aria-selected="true"]').text(),
+    title: () => screen.getByRole('heading', { level: 1 }).textContent?.trim(),
+    selectedTab: () => screen.getByRole('tab', { selected: true }).textContent?.trim(),
     rows: () => wrapper.findAll('article').map((row) => leafTexts(row.element).join(' ')),
     spinner: () => wrapper.find('[aria-label="加载中"]').exists(),
     text: () => wrapper.text(),
@@ -111,10 +104,7 @@ async function renderPage(query: Record<string, string> = {}, me: ProfileRecord 
       wrapper.findComponent(ScrollView).vm.$emit('scrolltolower')
       await flushPromises()
     },
-    dialogOpen: () => {
-      const dialog = wrapper.find('[role="dialog"]')
-      return dialog.exists() && dialog.element.closest('[style*="display: none"]') === null
-    },
+    dialogOpen: () => screen.queryByRole('dialog') !== null,
   }
 }
 
@@ -142,12 +132,8 @@ describe('opening the introductions', () => {
     expect(mocked.friendList.mock.calls[0][0]).toEqual({ page: 1, size: 10, status })
   })
 
-  it.each([
-    [
-      'is cut off',
-      { ok: false as const, failure: { message: '网络连接失败，请检查网络' } },
-      '网络连接失败，请检查网络',
-    ],
+  it.each<[string, Answer, string]>([
+    ['is cut off', noAnswer(), '网络连接失败，请检查网络'],
     ['is not a list', page({} as never), '网络错误，请稍后重试'],
   ])(
     'shows the spinner until the first page arrives; one that %s says why in its place, and its retry asks again',
@@ -239,7 +225,7 @@ describe('paging', () => {
     const view = await renderPage()
     await service.answer(page([intro()], 1))
     await view.reachBottom()
-    await service.answer({ ok: false, failure: { message: '网络错误' } })
+    await service.answer(noAnswer('网络错误'))
     expect(view.rows()).toHaveLength(1)
     expect(view.text()).toContain('网络错误')
     expect(view.text()).not.toContain('加载中')
@@ -306,7 +292,7 @@ describe('opening the other member', () => {
     const view = mountPage(FriendList)
     openPages.push(view)
     await flushPromises()
-    await view.wrapper.find('[aria-label="查看晚星的资料"]').trigger('click')
+    await fireEvent.click(screen.getByRole('button', { name: '查看晚星的资料' }))
     expect(toast).toHaveBeenCalledWith(GATE_TEXT.viewOthers, { duration: 2000 })
   })
 })
@@ -316,7 +302,7 @@ describe('answering a received request', () => {
     const view = await renderPage()
     await view.tap('是否同意')
     expect(view.dialogOpen()).toBe(true)
-    expect(view.wrapper.find('[role="dialog"]').text()).toContain(
+    expect(shownText(screen.getByRole('dialog'))).toContain(
       '请先认真查看对方资料描述。点击同意后可互相查看微信号，点击拒绝后对方将无法再联系您',
     )
     await view.tap('关闭')
@@ -361,7 +347,7 @@ describe('answering a received request', () => {
     await view.tap('是否同意')
     await view.tap('同意')
     await view.tap('同意')
-    answer({ ok: true, envelope: { errcode: 0, data: null } })
+    answer(answered(null))
     await flushPromises()
     expect(mocked.friendAgree).toHaveBeenCalledOnce()
   })

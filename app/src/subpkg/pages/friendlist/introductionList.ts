@@ -7,7 +7,7 @@ import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import type { PageQuery } from '@/router/query'
 import { createPager, freshPagedRows, type ListView } from '@/utils/listPaging'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { refreshProfile } from '@/session/profileRefresh'
 import { introductionRowGate, ProfileStatus } from '@/utils/status'
 import { uniCopy } from '@/utils/uni-copy'
 import { DEFAULT_TITLE, FRIEND_TEXT, otherMember, pageMember } from './introductionRows'
@@ -23,15 +23,20 @@ export function tabOf(type: string | undefined): number {
 export function useIntroductionList(view: ListView) {
   const state = reactive({
     title: DEFAULT_TITLE as string,
+    /** The selected tab, and the query the next page is asked with. */
     current: 0,
     tagParameter: { page: 1, size: PAGE_SIZE, status: 0 },
     ...freshPagedRows<IntroductionRecord>(),
     /** The tab whose answer the rows on screen came from; they stay a moment after a tab change. */
     rowsTab: 0,
+    /** The spinner above the list shows, until the first page is drawn. */
     triggered: true,
+    /** The member's own record, which the rows' gate goes by. */
     createState: { status: ProfileStatus.NoCard } as ProfileRecord,
+    /** The request the agreement box answers, and the other member's id in it. */
     currentItem: undefined as IntroductionRecord | undefined,
     currentId: undefined as number | string | undefined,
+    /** The agreement box ("是否同意") is open. */
     sharePopShow: false,
     /** An answer to the dialog is on its way; further taps wait for it. */
     answering: false,

@@ -7,7 +7,7 @@ import { router } from '@/router/PageRouter'
 import type { PageQuery } from '@/router/query'
 import { failureOf } from '@/utils/failure'
 import { createPager, freshPagedRows, prerequisite, type ListView } from '@/utils/listPaging'
-import { refreshProfile } from '@/utils/profileRefresh'
+import { refreshProfile } from '@/session/profileRefresh'
 import { dataListRowGate, ProfileStatus } from '@/utils/status'
 
 export const PAGE_SIZE = 10
@@ -38,12 +38,17 @@ const isFollowRecord = (entry: unknown): boolean => isRecord(entry) && isRecord(
 export function useDataList(view: ListView) {
   const state = reactive({
     title: '',
+    /** The two tabs' captions, and the selected one. */
     tagLists: tabCaptions(''),
     current: 0,
+    /** The query the next page is asked with. */
     tagParameter: { page: 1, size: PAGE_SIZE, status: 0, type: 0 },
+    /** The option lists that label the rows' chips. */
     tagData: undefined as TagCatalogue | undefined,
     ...freshPagedRows<FollowRecord>(),
+    /** The spinner above the list shows, until the first list request goes out. */
     triggered: true,
+    /** The member's own record, which the rows' gate goes by. */
     createState: { status: ProfileStatus.NoCard } as ProfileRecord,
   })
 

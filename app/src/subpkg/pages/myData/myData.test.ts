@@ -1,3 +1,4 @@
+import { fireEvent, screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -7,8 +8,9 @@ import LoadMore from '@/platform/controls/LoadMore.vue'
 import ScrollView from '@/platform/controls/ScrollView.vue'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
+import { answered, done, listPage as page, noAnswer, refused } from '@/test/answers'
 import { TAG_CATALOGUE as catalogue } from '@/test/cardFixtures'
+import { mountPage, tap } from '@/test/page'
 import { GATE_TEXT } from '@/utils/status'
 import MyData from './myData.vue'
 
@@ -23,12 +25,6 @@ const mocked = {
 const toast = vi.mocked(showToast)
 
 type Answer = ApiResult<FollowRecord[]>
-const page = (data: FollowRecord[], hasNext = 0): Answer => ({
-  ok: true,
-  envelope: { errcode: 0, data, has_next: hasNext },
-})
-const done = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
 
 function follow(id: number, fields: Partial<MemberCard> = {}): FollowRecord {
   return {
@@ -66,6 +62,8 @@ function listService() {
 }
 
 const openPages: ReturnType<typeof mountPage>[] = []
+/** The member rows: each one is a control. */
+const rows = () => screen.queryAllByRole('button').filter((element) => element.tagName === 'ARTICLE')
 
 async function renderPage(query: Record<string, string>, me: ProfileRecord = { status: 2 }) {
   mocked.profileIndex.mockImplementation(() => done(me))
@@ -75,22 +73,17 @@ async function renderPage(query: Record<string, string>, me: ProfileRecord = { s
   const { wrapper } = opened
   return {
     wrapper,
-    title: () => wrapper.find('h1').text(),
-    tabs: () => wrapper.findAll('[role="tab"]').map((tab) => tab.text()),
-    selectedTab: () => wrapper.find('[role="tab"][aria-selected="true"]').text(),
-    async tapTab(name: string) {
-      await wrapper
-        .findAll('[role="tab"]')
-        .find((tab) => tab.text() === name)!
-        .trigger('click')
-      await flushPromises()
-    },
-    nicknames: () => wrapper.findAll('article').map((row) => row.find('span').text()),
+    title: () => screen.getByRole('heading', { level: 1 }).textContent?.trim(),
+    tabs: () => screen.getAllByRole('tab').map((tab) => tab.textContent?.trim()),
+    selectedTab: () => screen.getByRole('tab', { selected: true }).textContent?.trim(),
+    tapTab: (name: string) => tap(screen.getByRole('tab', { name })),
+    nicknames: () => rows().map((row) => row.querySelector('span')!.textContent?.trim()),
     rowText: (index: number) =>
-      [...wrapper.findAll('article')[index].element.querySelectorAll('*')]
+      [...rows()[index].querySelectorAll('*')]
         .filter((node) => node.children.length === 0 && node.textContent?.trim())
         .map((node) => node.textContent!.trim()),
-    loadingLine: () => wrapper.find('[aria-label="加载更多"]'),
+    loadingLine: () => screen.queryByRole('button', { name: '加载更多' }),
+    tapLoadingLine: () => fireEvent.click(screen.getByRole('button', { name: '加载更多' })),
     spinner: () => wrapper.find('[aria-label="加载中"]').exists(),
     emptyPicture: () => wrapper.find('img[alt="暂无数据"]').exists(),
     text: () => wrapper.text(),
@@ -102,16 +95,8 @@ async function renderPage(query: Record<string, string>, me: ProfileRecord = { s
       wrapper.findComponent(LoadMore).vm.$emit('visible')
       await flushPromises()
     },
-    async tapRow(index = 0) {
-      await wrapper.findAll('article')[index].trigger('click')
-    },
-    async retry() {
-      await wrapper
-        .findAll('button')
-        .find((button) => button.text() === '点击重试')!
-        .trigger('click')
-      await flushPromises()
-    },
+    tapRow: (index = 0) => fireEvent.click(rows()[index]),
+    retry: () => tap(screen.getByRole('button', { name: '点击重试' })),
   }
 }
 
@@ -163,10 +148,7 @@ describe('opening the lists', () => {
   it('asks for the first page only once the catalogue has arrived; the spinner shows until then', async () => {
     let release!: () => void
     mocked.squareTagall.mockImplementation(
-      () =>
-        new Promise(
-          (resolve) => (release = () => resolve({ ok: true, envelope: { errcode: 0, data: catalogue } })),
-        ),
+      () => new Promise((resolve) => (release = () => resolve(answered(catalogue)))),
     )
     const view = await renderPage(VISITS)
     expect(mocked.followData).not.toHaveBeenCalled()
@@ -178,9 +160,7 @@ describe('opening the lists', () => {
   })
 
   it('says why the catalogue failed instead of the spinner; its retry asks for it and then the first page', async () => {
-    mocked.squareTagall.mockImplementationOnce(() =>
-      Promise.resolve({ ok: false, failure: { errcode: 1, errmsg: '失败', data: null } }),
-    )
+    mocked.squareTagall.mockImplementationOnce(() => refused())
     const view = await renderPage(VISITS)
     await wait(2000)
     expect(mocked.followData).not.toHaveBeenCalled()
@@ -222,7 +202,7 @@ describe('opening the lists', () => {
     const view = await renderPage(VISITS)
     expect(view.emptyPicture()).toBe(true)
     expect(view.text()).toContain('没有更多了')
-    expect(view.loadingLine().exists()).toBe(false)
+    expect(view.loadingLine()).toBeNull()
   })
 
   it('leaves out entries without a member card', async () => {
@@ -268,17 +248,14 @@ describe('what asks for a further page', () => {
   it('asks for nothing before the first page: the early timer waits for it', async () => {
     let release!: () => void
     mocked.squareTagall.mockImplementation(
-      () =>
-        new Promise(
-          (resolve) => (release = () => resolve({ ok: true, envelope: { errcode: 0, data: catalogue } })),
-        ),
+      () => new Promise((resolve) => (release = () => resolve(answered(catalogue)))),
     )
     const service = listService()
     const view = await renderPage(VISITS)
     await wait(1000)
     await view.reachBottom()
     await view.lineVisible()
-    await view.loadingLine().trigger('click')
+    await view.tapLoadingLine()
     expect(service.pages()).toEqual([])
     release()
     await flushPromises()
@@ -292,10 +269,7 @@ describe('what asks for a further page', () => {
       'the loading line comes into view',
       (view: Awaited<ReturnType<typeof renderPage>>) => view.lineVisible(),
     ],
-    [
-      'the loading line is tapped',
-      (view: Awaited<ReturnType<typeof renderPage>>) => view.loadingLine().trigger('click'),
-    ],
+    ['the loading line is tapped', (view: Awaited<ReturnType<typeof renderPage>>) => view.tapLoadingLine()],
   ])('asks for a page when %s', async (_case, trigger) => {
     const service = listService()
     const view = await renderPage(VISITS)
@@ -325,7 +299,7 @@ describe('what asks for a further page', () => {
     await view.reachBottom()
     await service.answer(page([follow(2)], 0))
     expect(view.text()).toContain('没有更多了')
-    expect(view.loadingLine().exists()).toBe(false)
+    expect(view.loadingLine()).toBeNull()
     await wait(2000)
     await view.reachBottom()
     expect(service.pages()).toEqual([1, 2])
@@ -337,9 +311,9 @@ describe('what asks for a further page', () => {
     await service.answer(page([follow(1)], 1))
     await wait(1000)
     await view.reachBottom()
-    await service.answer({ ok: false, failure: { message: '网络错误' } })
+    await service.answer(noAnswer('网络错误'))
     expect(view.text()).toContain('网络错误')
-    expect(view.loadingLine().exists()).toBe(false)
+    expect(view.loadingLine()).toBeNull()
     await view.reachBottom()
     expect(service.pages()).toEqual([1, 2])
     await view.retry()

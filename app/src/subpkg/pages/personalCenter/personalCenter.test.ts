@@ -1,3 +1,4 @@
+import { fireEvent, screen, within } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -5,7 +6,8 @@ import * as operations from '@/api/operations'
 import { config } from '@/config'
 import type { CardDetail, IntroductionState } from '@/models/records'
 import { showToast } from '@/platform/ui'
-import { mountPage, screen, within } from '@/router/testing'
+import { answered, cut, done, refused } from '@/test/answers'
+import { mountPage, shownText } from '@/test/page'
 import PersonalCenter from './personalCenter.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -21,11 +23,6 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const api = vi.mocked(operations)
 const toast = vi.mocked(showToast)
-
-const done = <T>(data: T, has_next?: unknown): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data, has_next } })
-const refused = (errmsg: string): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { errcode: 40001, errmsg, data: null } })
 
 function card(fields: Partial<CardDetail> = {}): CardDetail {
   return {
@@ -62,12 +59,12 @@ async function openPage(options: { detail?: CardDetail; state?: ReturnType<typeo
 }
 
 const tap = async (name: string | RegExp) => {
-  await screen.getByRole('button', name).trigger('click')
+  await fireEvent.click(screen.getByRole('button', { name }))
   await flushPromises()
 }
-const exchangeDialog = () => screen.queryByRole('dialog', '交换微信')
-const inDialog = () => within(() => screen.getByRole('dialog', '交换微信').element)
-const poster = () => screen.queryByRole('dialog', '海报')?.find('img').attributes('src')
+const exchangeDialog = () => screen.queryByRole('dialog', { name: '交换微信' })
+const inDialog = () => within(screen.getByRole('dialog', { name: '交换微信' }))
+const poster = () => screen.queryByRole('dialog', { name: '海报' })?.querySelector('img')?.getAttribute('src')
 const rowValues = () => [...document.querySelectorAll('dd')].map((value) => value.textContent)
 
 beforeEach(() => {
@@ -87,8 +84,8 @@ describe('loading the member page', () => {
 
   it('draws the header, both sections and the collect button', async () => {
     await openPage()
-    expect(screen.getByText('晴川').exists()).toBe(true)
-    expect(screen.getByText('30岁/ 172cm/ 本科 /设计师').exists()).toBe(true)
+    expect(screen.queryByText('晴川')).not.toBeNull()
+    expect(screen.queryByText('30岁/ 172cm/ 本科 /设计师')).not.toBeNull()
     expect(document.querySelector('.card-header__sex use')?.getAttribute('href')).toBe('#icon-sex-man')
     expect(rowValues()).toEqual([
       '浙江省\u2002杭州市',
@@ -101,39 +98,35 @@ describe('loading the member page', () => {
       '可商量',
       '未填写',
     ])
-    expect(screen.text()).toContain('*资料100%真人注册，随意瞎填会被立马下架')
-    expect(screen.queryByRole('button', '加入收藏')).toBeDefined()
+    expect(shownText()).toContain('*资料100%真人注册，随意瞎填会被立马下架')
+    expect(screen.queryByRole('button', { name: '加入收藏' })).not.toBeNull()
   })
 
   it('hides the facts line for age 0 and the sex icon for sex 0', async () => {
     await openPage({ detail: card({ age: 0, sex: 0 }) })
-    expect(screen.allByText(/岁/)).toEqual([])
+    expect(screen.queryAllByText(/岁/)).toEqual([])
     expect(document.querySelector('.card-header__sex')).toBeNull()
   })
 
   it.each([
     ['refused', () => refused('请先完善自己的资料'), '请先完善自己的资料'],
-    [
-      'cut off',
-      () => Promise.resolve({ ok: false as const, failure: { message: '网络连接失败，请检查网络' } }),
-      '网络连接失败，请检查网络',
-    ],
+    ['cut off', () => cut(), '网络连接失败，请检查网络'],
   ])(
     'when the detail is %s, says why in place of the card, without the bottom bar; its retry loads it again',
     async (_c, failing, text) => {
       api.profileDetail.mockImplementationOnce(failing)
       api.showButton.mockImplementation(() => introduction())
       mountPage(PersonalCenter, { query: { id: '42' } })
-      await vi.waitFor(() => expect(screen.getByText(text).exists()).toBe(true))
-      expect(screen.text()).not.toMatch(/undefined|NaN|个人简介|婚姻期望/)
-      expect(screen.queryByRole('button', '加入收藏')).toBeUndefined()
-      expect(screen.queryByRole('button', '立即联系')).toBeUndefined()
-      expect(screen.queryByRole('button', '牵线')).toBeUndefined()
+      await vi.waitFor(() => expect(screen.queryByText(text)).not.toBeNull())
+      expect(shownText()).not.toMatch(/undefined|NaN|个人简介|婚姻期望/)
+      expect(screen.queryByRole('button', { name: '加入收藏' })).toBeNull()
+      expect(screen.queryByRole('button', { name: '立即联系' })).toBeNull()
+      expect(screen.queryByRole('button', { name: '牵线' })).toBeNull()
 
-      await screen.getByRole('button', '点击重试').trigger('click')
-      await vi.waitFor(() => expect(screen.queryByRole('button', '加入收藏')).toBeDefined())
+      await fireEvent.click(screen.getByRole('button', { name: '点击重试' }))
+      await vi.waitFor(() => expect(screen.queryByRole('button', { name: '加入收藏' })).not.toBeNull())
       expect(api.profileDetail).toHaveBeenCalledTimes(2)
-      expect(screen.text()).not.toContain(text)
+      expect(shownText()).not.toContain(text)
     },
   )
 
@@ -142,13 +135,13 @@ describe('loading the member page', () => {
     api.profileDetail.mockImplementation(() => refused('网络错误，请稍后重试'))
     await tap('加入收藏')
     expect(api.profileDetail).toHaveBeenCalledTimes(2)
-    expect(screen.getByText('晴川').exists()).toBe(true)
-    expect(screen.queryByRole('button', '加入收藏')).toBeDefined()
+    expect(screen.queryByText('晴川')).not.toBeNull()
+    expect(screen.queryByRole('button', { name: '加入收藏' })).not.toBeNull()
   })
 
   it('shows no introduction control when showButton answers has_next 0', async () => {
     await openPage({ state: introduction({ show_code: 4 }, 0) })
-    expect(screen.queryByRole('button', '牵线')).toBeUndefined()
+    expect(screen.queryByRole('button', { name: '牵线' })).toBeNull()
   })
 })
 
@@ -158,13 +151,13 @@ describe('the introduction control', () => {
     await openPage({ state: introduction({ show_code: 4, show_send: 1 }) })
     await tap('牵线')
     expect(toast).toHaveBeenCalledWith('待对方确认中，请勿重复发起')
-    expect(exchangeDialog()).toBeUndefined()
+    expect(exchangeDialog()).toBeNull()
   })
 
   it('opens the exchange dialog with the quota and hours for show_code 0', async () => {
     await openPage({ state: introduction({ remain_count: 2, show_time: 72 }) })
     await tap('牵线')
-    expect(inDialog().text()).toBe(
+    expect(shownText(screen.getByRole('dialog', { name: '交换微信' }))).toBe(
       '✕交换微信当前自主牵线剩余名额2个，是否确定发起牵线。对方同意后扣除1个，对方拒绝或超过72小时未回应名额将返还 取消确定',
     )
     expect(toast).not.toHaveBeenCalled()
@@ -173,8 +166,8 @@ describe('the introduction control', () => {
   it.each(['关闭', '取消'])('"%s" closes the dialog and sends nothing', async (control) => {
     await openPage()
     await tap('牵线')
-    await inDialog().getByRole('button', control).trigger('click')
-    await vi.waitFor(() => expect(exchangeDialog()).toBeUndefined())
+    await fireEvent.click(inDialog().getByRole('button', { name: control }))
+    await vi.waitFor(() => expect(exchangeDialog()).toBeNull())
     expect(api.friendApply).not.toHaveBeenCalled()
   })
 
@@ -185,12 +178,12 @@ describe('the introduction control', () => {
     api.friendApply.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     api.showButton.mockImplementation(() => introduction({ show_code: 4, show_send: 1 }))
 
-    await inDialog().getByRole('button', '确定').trigger('click')
+    await fireEvent.click(inDialog().getByRole('button', { name: '确定' }))
     expect(api.friendApply).toHaveBeenCalledWith({ id: '42' })
-    await vi.waitFor(() => expect(exchangeDialog()).toBeUndefined())
+    await vi.waitFor(() => expect(exchangeDialog()).toBeNull())
     expect(toast).not.toHaveBeenCalled()
 
-    answer({ ok: true, envelope: { errcode: 0, data: null } })
+    answer(answered(null))
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('发起成功，可到我的页面查看进度'))
     expect(api.showButton).toHaveBeenCalledTimes(2)
 
@@ -203,25 +196,25 @@ describe('the introduction control', () => {
     await tap('牵线')
     let freshState: (value: ApiResult<IntroductionState>) => void = () => {}
     api.showButton.mockImplementation(() => new Promise((resolve) => (freshState = resolve)))
-    await inDialog().getByRole('button', '确定').trigger('click')
+    await fireEvent.click(inDialog().getByRole('button', { name: '确定' }))
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('发起成功，可到我的页面查看进度'))
 
     await tap('牵线')
-    expect(exchangeDialog()).toBeUndefined()
+    expect(exchangeDialog()).toBeNull()
     expect(toast).toHaveBeenCalledTimes(1)
 
     freshState(await introduction({ show_code: 4, show_send: 1 }))
     await flushPromises()
     await tap('牵线')
     expect(toast).toHaveBeenLastCalledWith('待对方确认中，请勿重复发起')
-    expect(exchangeDialog()).toBeUndefined()
+    expect(exchangeDialog()).toBeNull()
   })
 
   it('refreshes the state and shows the refusal when the request fails', async () => {
     await openPage()
     api.friendApply.mockImplementation(() => refused('今日牵线次数已用完'))
     await tap('牵线')
-    await inDialog().getByRole('button', '确定').trigger('click')
+    await fireEvent.click(inDialog().getByRole('button', { name: '确定' }))
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('今日牵线次数已用完'))
     expect(api.showButton).toHaveBeenCalledTimes(2)
     expect(toast).not.toHaveBeenCalledWith('发起成功，可到我的页面查看进度')
@@ -236,13 +229,13 @@ describe('collecting', () => {
     expect(api.followcollection).toHaveBeenCalledWith({ id: '42', status: 0 })
     expect(toast).toHaveBeenCalledWith('收藏成功，可到我的页面查看')
     expect(api.releasedetail).toHaveBeenCalledTimes(2)
-    await vi.waitFor(() => expect(screen.queryByRole('button', '已收藏')).toBeDefined())
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: '已收藏' })).not.toBeNull())
 
     api.profileDetail.mockImplementation(() => done(card({ collection_status: 0 })))
     await tap('已收藏')
     expect(api.followcollection).toHaveBeenLastCalledWith({ id: '42', status: 0 })
     expect(toast).toHaveBeenLastCalledWith('已取消收藏')
-    await vi.waitFor(() => expect(screen.queryByRole('button', '加入收藏')).toBeDefined())
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: '加入收藏' })).not.toBeNull())
   })
 
   it('tells a viewer without a usable card to fill one in and collects nothing', async () => {
@@ -259,7 +252,7 @@ describe('collecting', () => {
     api.followcollection.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     await tap('加入收藏')
     await tap('加入收藏')
-    answer({ ok: true, envelope: { errcode: 0, data: { collection_status: 1 } } })
+    answer(answered({ collection_status: 1 }))
     await flushPromises()
     expect(api.messageWechat).toHaveBeenCalledTimes(1)
     expect(api.followcollection).toHaveBeenCalledTimes(1)
@@ -292,9 +285,9 @@ describe('立即联系', () => {
       expect(api.profileDetail).toHaveBeenCalledTimes(2)
       expect(toast).not.toHaveBeenCalled()
 
-      await within(() => screen.getByRole('dialog', '海报').element)
-        .getByRole('button', '关闭')
-        .trigger('click')
+      await fireEvent.click(
+        within(screen.getByRole('dialog', { name: '海报' })).getByRole('button', { name: '关闭' }),
+      )
       await vi.waitFor(() => expect(poster()).toBeUndefined())
     },
   )

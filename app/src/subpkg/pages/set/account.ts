@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { failureText } from '@/api/client'
 import { configCancel, logoff } from '@/api/operations'
 import { showToast } from '@/platform/ui'
-import { logout } from '@/utils/session'
+import { logout } from '@/session/logout'
 
 export const ACCOUNT_TEXT = {
   logoutQuestion: '是否确定退出登录',
@@ -15,8 +15,16 @@ export const TOAST_MS = 2000
 
 /** The closure dialog and its two requests; a second "确定" while they are under way starts nothing. */
 export function useAccountClosure() {
-  const state = reactive({ zxShow: false, isCancel: 1 as unknown, closing: false })
+  const state = reactive({
+    /** The closure box ("注销") is open. */
+    zxShow: false,
+    /** The service's closure mode: 1 closes the account at once. */
+    isCancel: 1 as unknown,
+    /** A closure is under way. */
+    closing: false,
+  })
 
+  /** "确定" in the closure box: closes the account, or hands it to staff, as the service's mode says. */
   async function dozx() {
     if (state.closing) return
     state.closing = true
@@ -45,9 +53,11 @@ export function useAccountClosure() {
 
   return {
     state,
+    /** "注销账号": opens the closure box. */
     handleJumpZx() {
       state.zxShow = true
     },
+    /** "取消" or the close mark: closes the box, nothing sent. */
     handleCance() {
       state.zxShow = false
     },

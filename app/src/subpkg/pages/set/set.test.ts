@@ -1,12 +1,12 @@
+import { screen } from '@testing-library/vue'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
-import type { ProfileRecord } from '@/models/records'
 import { getStorage, setStorage } from '@/platform/storage'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
 import { store } from '@/store'
+import { cut, done } from '@/test/answers'
+import { mountPage, shownText, tap } from '@/test/page'
 import SetPage from './set.vue'
 
 vi.mock('@/api/operations', () => ({
@@ -15,33 +15,16 @@ vi.mock('@/api/operations', () => ({
 }))
 
 const profileIndex = vi.mocked(api.profileIndex)
-const done = (data: ProfileRecord): Promise<ApiResult<ProfileRecord>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-const failed = (): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { message: '网络错误' } })
 
 async function renderPage() {
   const page = mountPage(SetPage)
   await flushPromises()
-  const { wrapper } = page
-  const button = (name: string) => {
-    const found = wrapper
-      .findAll('button')
-      .find((node) => (node.attributes('aria-label') ?? node.text()).startsWith(name))
-    if (!found) throw new Error(`no button ${name}`)
-    return found
-  }
+  const button = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) })
   return {
     ...page,
-    async tap(name: string) {
-      await button(name).trigger('click')
-      await flushPromises()
-    },
-    phoneRow: () => button('手机绑定').text().replace(/\s+/g, ''),
-    dialogOpen: () => {
-      const dialog = wrapper.find('[role="dialog"]')
-      return dialog.exists() && dialog.element.closest('[style*="display: none"]') === null
-    },
+    tap: (name: string) => tap(button(name)),
+    phoneRow: () => shownText(button('手机绑定')).replace(/\s+/g, ''),
+    dialogOpen: () => screen.queryByRole('dialog') !== null,
   }
 }
 
@@ -60,7 +43,7 @@ describe('the settings page', () => {
   it('shows the refreshed phone on every showing and keeps it when a refresh fails', async () => {
     const page = await renderPage()
     expect(page.phoneRow()).toBe('手机绑定13800000001')
-    profileIndex.mockImplementation(failed)
+    profileIndex.mockImplementation(cut)
     page.show()
     await flushPromises()
     expect(profileIndex).toHaveBeenCalledTimes(2)
@@ -83,7 +66,7 @@ describe('the settings page', () => {
     const page = await renderPage()
     await page.tap('退出登录')
     expect(page.dialogOpen()).toBe(true)
-    expect(page.wrapper.find('[role="dialog"]').text()).toContain('是否确定退出登录')
+    expect(shownText(screen.getByRole('dialog'))).toContain('是否确定退出登录')
     await page.tap(control)
     expect(page.dialogOpen()).toBe(false)
     expect(store.state.user.token).toBe('token-1')

@@ -1,4 +1,5 @@
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { screen, within } from '@testing-library/vue'
+import { flushPromises } from '@vue/test-utils'
 import { PullRefresh, Swipe } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
@@ -6,7 +7,8 @@ import * as operations from '@/api/operations'
 import MusicAudio from '@/components/audio/audioplay.vue'
 import { TEXT_PLACEHOLDER } from '@/components/submitform/demandForm'
 import { router } from '@/router/PageRouter'
-import { mountPage } from '@/router/testing'
+import { answered, done, refused } from '@/test/answers'
+import { mountPage, tap } from '@/test/page'
 import TeacherList from './teacherlist.vue'
 import type { VoiceActor } from './voiceActors'
 
@@ -38,10 +40,6 @@ vi.mock('@/platform/audio', () => ({
 }))
 
 const getAll = vi.mocked(operations.getAllteacher)
-const done = <T>(data: T): Promise<ApiResult<T>> =>
-  Promise.resolve({ ok: true, envelope: { errcode: 0, data } })
-const refused = (): Promise<ApiResult<never>> =>
-  Promise.resolve({ ok: false, failure: { errcode: 1, errmsg: '失败', data: null } })
 
 type Actor = Omit<VoiceActor, 'playing'>
 const actor = (id: number, nickname: string, tag: string): Actor => ({
@@ -61,30 +59,21 @@ async function openPage() {
   await flushPromises()
   const { wrapper } = page
   const pages = () => wrapper.findAll('.van-swipe-item')
-  const byText = (root: VueWrapper | DOMWrapper<Element>, text: string) => {
-    const found = root.findAll('button').find((b) => b.text() === text)
-    if (!found) throw new Error(`no button ${text}`)
-    return found
-  }
+  const inPage = (tab: number) => within(pages()[tab].element as HTMLElement)
   const cards = (tab: number) => pages()[tab].findAll('.actor-card')
-  const playButtons = (tab = 0) => pages()[tab].findAll('.actor-card__play')
+  const playButtons = (tab = 0) => inPage(tab).getAllByRole('button', { name: /的样音$/ })
+  const priceChips = () => within(screen.getByRole('group', { name: '价格' }))
   return {
     ...page,
-    byText,
     pages,
-    tabs: () => wrapper.findAll('[role="tab"]'),
-    selectedTab: () => wrapper.find('[role="tab"][aria-selected="true"]').text(),
+    inPage,
+    priceChips,
+    tabs: () => screen.getAllByRole('tab'),
+    selectedTab: () => screen.getByRole('tab', { selected: true }).textContent?.trim(),
     names: (tab = 0) => cards(tab).map((card) => card.find('.actor-card__name').text()),
-    playLabels: (tab = 0) => playButtons(tab).map((b) => b.attributes('aria-label')),
+    playLabels: (tab = 0) => playButtons(tab).map((b) => b.getAttribute('aria-label')),
     bar: () => wrapper.findComponent(MusicAudio),
-    async tap(element: DOMWrapper<Element>) {
-      await element.trigger('click')
-      await flushPromises()
-    },
-    async play(index: number, tab = 0) {
-      await playButtons(tab)[index].trigger('click')
-      await flushPromises()
-    },
+    play: (index: number, tab = 0) => tap(playButtons(tab)[index]),
     async swipeTo(index: number) {
       wrapper.findComponent(Swipe).vm.$emit('change', index)
       await flushPromises()
@@ -95,6 +84,7 @@ async function openPage() {
     },
   }
 }
+const texts = (elements: HTMLElement[]) => elements.map((element) => element.textContent?.trim())
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -110,7 +100,7 @@ describe('the voice-actor list', () => {
   it('fetches tab 0 on load and draws the tabs, "筛选", the price chips and the actor cards', async () => {
     const page = await openPage()
     expect(getAll).toHaveBeenCalledTimes(1)
-    expect(page.tabs().map((t) => t.text())).toEqual([
+    expect(texts(page.tabs())).toEqual([
       '热门推荐',
       '宣传片',
       '专题片',
@@ -121,9 +111,9 @@ describe('the voice-actor list', () => {
       '动漫',
     ])
     expect(page.selectedTab()).toBe('热门推荐')
-    page.byText(page.wrapper, '筛选')
-    const chips = page.wrapper.findAll('.teacher__chip')
-    expect(chips.map((c) => [c.text(), c.attributes('aria-pressed')])).toEqual([
+    screen.getByRole('button', { name: '筛选' })
+    const chips = page.priceChips().getAllByRole('button')
+    expect(chips.map((c) => [c.textContent?.trim(), c.getAttribute('aria-pressed')])).toEqual([
       ['全部', 'true'],
       ['中级≤20元', 'false'],
       ['高级30元-40元', 'false'],
@@ -139,21 +129,21 @@ describe('the voice-actor list', () => {
 
   it('a price chip is marked when chosen and fetches nothing', async () => {
     const page = await openPage()
-    await page.tap(page.byText(page.wrapper, '高级30元-40元'))
-    expect(page.wrapper.find('.teacher__chip[aria-pressed="true"]').text()).toBe('高级30元-40元')
+    await tap(page.priceChips().getByRole('button', { name: '高级30元-40元' }))
+    expect(page.priceChips().getByRole('button', { pressed: true }).textContent?.trim()).toBe('高级30元-40元')
     expect(getAll).toHaveBeenCalledTimes(1)
   })
 
   it('a tab tap, a swipe and a pull each fetch once for that tab', async () => {
     const page = await openPage()
     getAll.mockImplementation(() => done([{ ...ACTORS[1] }]))
-    await page.tap(page.tabs()[2])
+    await tap(page.tabs()[2])
     // The pages' own change event follows the tap; it is the same choice.
     await page.swipeTo(2)
     expect([getAll.mock.calls.length, page.selectedTab(), page.names(2)]).toEqual([2, '专题片', ['阿声']])
     await page.swipeTo(4)
     expect([getAll.mock.calls.length, page.selectedTab(), page.names(4)]).toEqual([3, '影视配音', ['阿声']])
-    await page.tap(page.tabs()[4])
+    await tap(page.tabs()[4])
     expect(getAll).toHaveBeenCalledTimes(4)
     getAll.mockImplementation(() => done([{ ...ACTORS[2] }]))
     await page.pull(4)
@@ -167,7 +157,7 @@ describe('the voice-actor list', () => {
   it('the refresh line fetches the selected tab again, as a pull does', async () => {
     const page = await openPage()
     getAll.mockImplementation(() => done([{ ...ACTORS[0] }]))
-    await page.tap(page.byText(page.pages()[0], '下拉或点此刷新'))
+    await tap(page.inPage(0).getByRole('button', { name: '下拉或点此刷新' }))
     expect([getAll.mock.calls.length, page.names()]).toEqual([2, ['小林配音']])
   })
 
@@ -176,14 +166,14 @@ describe('the voice-actor list', () => {
     getAll.mockImplementation(() => done([]))
     await page.swipeTo(1)
     expect(page.pages()[1].find('.actor-page__empty').text()).toBe('还没有宣传片订单，尽快创建一个吧')
-    getAll.mockImplementation(refused)
+    getAll.mockImplementation(() => refused())
     await page.pull(1)
     expect(page.pages()[1].text()).toContain('失败')
     expect(page.pages()[1].find('.actor-page__empty').exists()).toBe(false)
     expect(page.names()).toEqual(['小林配音', '阿声', '暖暖'])
 
     getAll.mockImplementation(() => done([{ ...ACTORS[1] }]))
-    await page.tap(page.byText(page.pages()[1], '点击重试'))
+    await tap(page.inPage(1).getByRole('button', { name: '点击重试' }))
     expect([getAll.mock.calls.length, page.names(1)]).toEqual([4, ['阿声']])
   })
 
@@ -194,7 +184,7 @@ describe('the voice-actor list', () => {
     await page.pull(0)
     getAll.mockImplementationOnce(() => done([{ ...ACTORS[2] }]))
     await page.pull(0)
-    older({ ok: true, envelope: { errcode: 0, data: [{ ...ACTORS[0] }] } })
+    older(answered([{ ...ACTORS[0] }]))
     await flushPromises()
     expect(page.names()).toEqual(['暖暖'])
   })
@@ -264,30 +254,22 @@ describe('the voice-actor list', () => {
 
   it('the drawer offers four groups of the tab labels; a tap outside keeps it, "取消" and "确定" close it', async () => {
     const page = await openPage()
-    const drawer = () => page.wrapper.find('.filter-drawer')
-    const open = () => drawer().exists() && !drawer().attributes('style')?.includes('display: none')
-    await page.tap(page.byText(page.wrapper, '筛选'))
-    expect(
-      drawer()
-        .findAll('h3')
-        .map((h) => h.text()),
-    ).toEqual(['题材', '性别', '风格', '年龄'])
-    const groups = drawer().findAll('[role="group"]')
-    expect(groups[0].findAll('button').map((b) => b.text())).toEqual(page.tabs().map((t) => t.text()))
-    expect(groups.map((g) => g.find('[aria-pressed="true"]').text())).toEqual(Array(4).fill('热门推荐'))
-    await page.tap(page.byText(groups[1], '广告'))
-    expect(groups.map((g) => g.find('[aria-pressed="true"]').text())).toEqual([
-      '热门推荐',
-      '广告',
-      '热门推荐',
-      '热门推荐',
-    ])
-    await page.tap(page.wrapper.find('.van-overlay'))
+    const drawer = () => within(screen.getByRole('dialog', { name: '筛选' }))
+    const open = () => screen.queryByRole('dialog', { name: '筛选' }) !== null
+    const chosen = (group: HTMLElement) => within(group).getByRole('button', { pressed: true })
+    await tap(screen.getByRole('button', { name: '筛选' }))
+    expect(texts(drawer().getAllByRole('heading'))).toEqual(['题材', '性别', '风格', '年龄'])
+    const groups = drawer().getAllByRole('group')
+    expect(texts(within(groups[0]).getAllByRole('button'))).toEqual(texts(page.tabs()))
+    expect(texts(groups.map(chosen))).toEqual(Array(4).fill('热门推荐'))
+    await tap(within(groups[1]).getByRole('button', { name: '广告' }))
+    expect(texts(groups.map(chosen))).toEqual(['热门推荐', '广告', '热门推荐', '热门推荐'])
+    await tap(page.wrapper.find('.van-overlay').element)
     expect(open()).toBe(true)
-    await page.tap(page.byText(drawer(), '取消'))
+    await tap(drawer().getByRole('button', { name: '取消' }))
     expect(open()).toBe(false)
-    await page.tap(page.byText(page.wrapper, '筛选'))
-    await page.tap(page.byText(drawer(), '确定'))
+    await tap(screen.getByRole('button', { name: '筛选' }))
+    await tap(drawer().getByRole('button', { name: '确定' }))
     expect(open()).toBe(false)
     expect(getAll).toHaveBeenCalledTimes(1)
   })
@@ -295,22 +277,23 @@ describe('the voice-actor list', () => {
   it('"邀请配音" opens the demand form without its sub-title and runs its hadleUpdate', async () => {
     vi.useFakeTimers()
     const page = await openPage()
-    await page.tap(page.byText(page.pages()[0], '邀请配音'))
-    const sheet = page.wrapper.find('.teacher__sheet')
-    expect(sheet.find('h2').text()).toBe('填写需求，免费试音')
-    expect(sheet.find('.submit-form__sub').exists()).toBe(false)
-    expect(sheet.find<HTMLTextAreaElement>('textarea').element.value).toBe(TEXT_PLACEHOLDER)
+    await tap(page.inPage(0).getAllByRole('button', { name: '邀请配音' })[0])
+    const sheet = () => within(screen.getByRole('dialog', { name: '填写需求' }))
+    expect(sheet().getByRole('heading', { level: 2 }).textContent?.trim()).toBe('填写需求，免费试音')
+    expect(sheet().queryByText(/优质配音师/)).toBeNull()
+    const text = () => sheet().getByRole<HTMLTextAreaElement>('textbox', { name: '文本' })
+    expect(text().value).toBe(TEXT_PLACEHOLDER)
     await vi.advanceTimersByTimeAsync(50)
-    expect(sheet.find<HTMLTextAreaElement>('textarea').element.value).toBe('')
-    await page.tap(sheet.find('button[aria-label="关闭"]'))
-    expect(sheet.attributes('style')).toContain('display: none')
+    expect(text().value).toBe('')
+    await tap(sheet().getByRole('button', { name: '关闭' }))
+    expect(screen.queryByRole('dialog', { name: '填写需求' })).toBeNull()
   })
 
   it('a card opens nothing, since the actor page is not part of the app', async () => {
     const open = vi.spyOn(router, 'open')
     const page = await openPage()
-    await page.tap(page.pages()[0].find('.actor-card__name'))
-    await page.tap(page.pages()[0].find('.actor-card__avatar'))
+    await tap(page.pages()[0].find('.actor-card__name').element)
+    await tap(page.pages()[0].find('.actor-card__avatar').element)
     expect(open).not.toHaveBeenCalled()
     open.mockRestore()
   })

@@ -1,7 +1,7 @@
 import { endSessionAtService } from '@/api/sessionEnd'
 import { removeStorage, STORAGE_KEYS } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { removeTabBarBadge } from '@/router/tabBar'
+import { removeTabBarBadge } from '@/router/tabBarState'
 import { store } from '@/store'
 
 /** Everything a session leaves on this phone goes: the legacy "userinfo" key, token and record, the badge. */

@@ -8,15 +8,19 @@ export interface PlayerHandle {
   preStartPlay(): void
 }
 
-export function useTeacherList(player: () => PlayerHandle | undefined) {
+export function useActorList(player: () => PlayerHandle | undefined) {
   const state = reactive({
     current: 0,
     /** One list per tab, each fetched on its own: a list of one page, by the rule every list pages by. */
     tabs: TEACHER_TABS.map(() => ({ ...freshPagedRows<VoiceActor>(), asked: false, refreshing: false })),
+    /** The chosen price chip. */
     priceIndex: 0,
+    /** The filter drawer is open; the chosen chip of each of its groups. */
     drawerShow: false,
     filterIndexes: FILTER_GROUPS.map(() => 0),
+    /** The demand sheet ("邀请配音") is open. */
     sheetShow: false,
+    /** The sample playing (or paused) in the player bar, and whether the bar shows. */
     play: { current: undefined, barShow: false } as PlayState<VoiceActor>,
   })
   const lists = computed(() => state.tabs.map((tab) => tab.dataList))

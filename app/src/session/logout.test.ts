@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { setTabBarBadge, tabBarState } from '@/router/tabBar'
+import { setTabBarBadge, tabBarState } from '@/router/tabBarState'
 import { store } from '@/store'
-import { logout, sessionRefused } from './session'
+import { logout, sessionRefused } from './logout'
 
 const endSession = vi.hoisted(() => vi.fn(async () => ({ ok: true, envelope: { errcode: 0, data: null } })))
 vi.mock('@/api/operations', () => ({ endSession }))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { mountPage } from './testing'
+import { onHide, onLoad, onShow, onUnload } from '@/router/lifecycle'
+import { mountPage } from './page'
 
 function recordingPage(log: string[]) {
   return defineComponent({

@@ -1,7 +1,7 @@
 import { profileIndex } from '@/api/operations'
 import { recordData } from '@/models/parse'
 import type { ProfileRecord } from '@/models/records'
-import { removeTabBarBadge, setTabBarBadge } from '@/router/tabBar'
+import { removeTabBarBadge, setTabBarBadge } from '@/router/tabBarState'
 import { store } from '@/store'
 
 export type RefreshEffect = 'store' | 'badge'
