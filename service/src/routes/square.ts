@@ -75,7 +75,7 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   // The first pages of the library are the same for everyone and asked for all the time.
-  const answers = new AnswerCache<Buffer>(() => ctx.library.version(), 10_000, 1000)
+  const answers = new AnswerCache<Buffer>(() => ctx.libraryVersion.get(), 10_000, 1000)
 
   operation(app, 'squarList', open, async (request, reply) => {
     const view = ctx.view(request)
