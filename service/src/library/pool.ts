@@ -38,6 +38,8 @@ const THREAD_ENTRY = import.meta.url.endsWith('.ts')
   : new URL('./worker.js', import.meta.url)
 
 const CLOSE_TIMEOUT_MS = 5000
+/** Pages of one turn sent to a thread together at most. */
+const BATCH = 8
 
 interface Waiting {
   resolve(page: Made<Buffer>): void
@@ -47,6 +49,11 @@ interface Waiting {
 class PageThread {
   readonly waiting = new Map<number, Waiting>()
   private queued: PageRequest[] = []
+
+  /** Requests to be sent at the end of this turn of the event loop. */
+  get queuedCount(): number {
+    return this.queued.length
+  }
   private readonly worker: Worker
   private readonly exited: Promise<void>
   private failure: Error | undefined
@@ -131,9 +138,14 @@ export class LibraryThreads implements LibraryPages {
     while (this.threads.length < this.size) {
       this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
     }
-    let least = this.threads[0]
-    for (const thread of this.threads) if (thread.waiting.size < least.waiting.size) least = thread
-    return least.ask({ id: this.nextId++, query, view, encoding })
+    // The pages asked for in one turn go to one thread, a few at a time: every message costs the serving
+    // thread more than the pages' work costs a library thread.
+    let chosen = this.threads.find((thread) => thread.queuedCount > 0 && thread.queuedCount < BATCH)
+    if (!chosen) {
+      chosen = this.threads[0]
+      for (const thread of this.threads) if (thread.waiting.size < chosen.waiting.size) chosen = thread
+    }
+    return chosen.ask({ id: this.nextId++, query, view, encoding })
   }
 
   private forget(thread: PageThread) {
