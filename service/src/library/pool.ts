@@ -49,14 +49,14 @@ interface Waiting {
 class PageThread {
   readonly waiting = new Map<number, Waiting>()
   private queued: PageRequest[] = []
+  private readonly worker: Worker
+  private readonly exited: Promise<void>
+  private failure: Error | undefined
 
   /** Requests to be sent at the end of this turn of the event loop. */
   get queuedCount(): number {
     return this.queued.length
   }
-  private readonly worker: Worker
-  private readonly exited: Promise<void>
-  private failure: Error | undefined
 
   constructor(entry: URL, database: string, onExit: (thread: PageThread) => void) {
     this.worker = new Worker(entry, { workerData: { database } })
