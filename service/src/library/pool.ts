@@ -11,7 +11,14 @@ export interface PageRequest {
   encoding: Encoding
 }
 
-export type PageResult = { id: number; version: string; bytes: Uint8Array } | { id: number; error: string }
+export type PageResult =
+  { id: number; version: string; from: number; to: number } | { id: number; error: string }
+
+/** A thread's answers to one message: the bytes of each page lie at `from` … `to` of `bytes`. */
+export interface PageResults {
+  results: PageResult[]
+  bytes: Uint8Array
+}
 
 /** Answers pages of the member library, whole and encoded, with the version of the library they show. */
 export interface LibraryPages {
@@ -61,13 +68,18 @@ class PageThread {
   constructor(entry: URL, database: string, onExit: (thread: PageThread) => void) {
     this.worker = new Worker(entry, { workerData: { database } })
     this.worker.unref()
-    this.worker.on('message', (results: PageResult[]) => {
+    this.worker.on('message', ({ results, bytes }: PageResults) => {
       for (const result of results) {
         const waiting = this.waiting.get(result.id)
         if (!waiting) continue
         this.waiting.delete(result.id)
-        if ('bytes' in result) waiting.resolve({ version: result.version, value: asBuffer(result.bytes) })
-        else waiting.reject(new Error(`library page failed: ${result.error}`))
+        if ('error' in result) waiting.reject(new Error(`library page failed: ${result.error}`))
+        // A copy of its own, so that a kept answer does not hold the other pages' bytes.
+        else
+          waiting.resolve({
+            version: result.version,
+            value: Buffer.from(bytes.subarray(result.from, result.to)),
+          })
       }
       if (this.waiting.size === 0) this.worker.unref()
     })
