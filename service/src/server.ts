@@ -38,6 +38,8 @@ declare module 'fastify' {
     public?: boolean
     /** The operation also answers the session of a closed account; no other does. */
     closedAccount?: boolean
+    /** The operation sends its answers in the request's encoding itself (`sendEncoded`). */
+    encoded?: boolean
   }
   interface FastifyRequest {
     /** The member of the session token, set before validation on every non-public operation. */
