@@ -151,7 +151,7 @@ export class LibraryThreads implements LibraryPages {
       this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
     }
     // The pages asked for in one turn go to one thread, a few at a time: every message costs the serving
-    // thread more than the pages' work costs a library thread.
+    // thread the same whatever it carries.
     let chosen = this.threads.find((thread) => thread.queuedCount > 0 && thread.queuedCount < BATCH)
     if (!chosen) {
       chosen = this.threads[0]
