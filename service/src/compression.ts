@@ -3,7 +3,7 @@
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import { Negotiator } from '@fastify/accept-negotiator'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -88,10 +88,10 @@ export class FixedAnswer {
   }
 }
 
-/** Compresses the other JSON answers of the routes below `app` that are worth it. */
+/** Compresses the JSON answers worth it of the routes below `app` that do not send them encoded themselves. */
 export function installCompression(app: FastifyInstance): void {
-  // A plain callback, not an async hook: it runs for every answer and mostly has nothing to do.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  // A plain callback, not an async hook, and only where it may have something to do: it runs for every answer.
+  const compress: onSendHookHandler = (request, reply, payload, done) => {
     const size =
       typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0
     if (
@@ -106,5 +106,8 @@ export function installCompression(app: FastifyInstance): void {
     if (encoding === 'identity') return done(null, payload)
     reply.header('Content-Encoding', encoding)
     done(null, encode(typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer), encoding))
+  }
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.encoded) route.onSend = [compress, route.onSend ?? []].flat()
   })
 }

@@ -13,6 +13,7 @@ import { Uploads } from './db/uploads.ts'
 import { Versions } from './db/versions.ts'
 import { type LibraryPages, LibraryThreads, mainThreadPages } from './library/pool.ts'
 import { Library } from './library/query.ts'
+import { LibraryVersion } from './library/version.ts'
 import { AddressAction, AddressLimits, SmsCodes, type SmsGateway } from './sms.ts'
 import { DAY } from './time.ts'
 import { absolute, publicBase, storable } from './urls.ts'
@@ -29,6 +30,8 @@ export interface ServiceContext {
   members: Members
   cards: Cards
   library: Library
+  /** The version the kept answers of the library are judged by. */
+  libraryVersion: LibraryVersion
   /** Whole answers to pages of the library; closed with the server. */
   libraryPages: LibraryPages
   follows: Follows
@@ -71,6 +74,7 @@ export function createContext(config: ServiceConfig, db: Database, sms: SmsGatew
     members,
     cards: new Cards(db, members),
     library,
+    libraryVersion: new LibraryVersion(db),
     libraryPages:
       config.libraryThreads > 0
         ? new LibraryThreads(folders.database, config.libraryThreads)

@@ -20,6 +20,11 @@ export function ok<T>(data: T, hasNext: boolean | number = 0): Envelope<T> {
   return { errcode: 0, errmsg: 'ok', data, has_next: hasNext ? 1 : 0 }
 }
 
+/** The text of `ok(data, hasNext)` around data already written as JSON. */
+export function okText(dataJson: string, hasNext: boolean | number = 0): string {
+  return `{"errcode":0,"errmsg":"ok","data":${dataJson},"has_next":${hasNext ? 1 : 0}}`
+}
+
 export function refusal(errcode: number, errmsg: string): Envelope<null> {
   return { errcode, errmsg, data: null, has_next: 0 }
 }

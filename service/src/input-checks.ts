@@ -2,7 +2,7 @@
 // passes as an integer, and it lets any character through in a text. Each route's schemas are read
 // once into a plan of where numbers and texts sit; every request is then checked against that plan
 // before the validator runs, so a refusal names the field as the member sent it.
-import type { preValidationAsyncHookHandler, RouteOptions } from 'fastify'
+import type { preValidationHookHandler, RouteOptions } from 'fastify'
 import { ErrCode, Refusal } from './envelope.ts'
 import { fieldLabel, textProblem } from './validation.ts'
 
@@ -162,9 +162,9 @@ export function installInputChecks(route: RouteOptions): void {
   const body = inputChecker(route.schema?.body)
   const query = inputChecker(route.schema?.querystring)
   if (!body && !query) return
-  const checkInput: preValidationAsyncHookHandler = async (request) => {
+  const checkInput: preValidationHookHandler = (request, _reply, done) => {
     const problem = body?.(request.body) ?? query?.(request.query) ?? null
-    if (problem) throw new Refusal(ErrCode.BadRequest, problem)
+    done(problem ? new Refusal(ErrCode.BadRequest, problem) : undefined)
   }
   const existing = route.preValidation
   route.preValidation = existing === undefined ? [checkInput] : [existing, checkInput].flat()

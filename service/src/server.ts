@@ -2,7 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+  type onRequestHookHandler,
+} from 'fastify'
 import { installCompression } from './compression.ts'
 import { loadConfig, type ServiceConfig } from './config.ts'
 import { requireOpenAccount, type SessionMember } from './auth.ts'
@@ -33,6 +38,8 @@ declare module 'fastify' {
     public?: boolean
     /** The operation also answers the session of a closed account; no other does. */
     closedAccount?: boolean
+    /** The operation sends its answers in the request's encoding itself (`sendEncoded`). */
+    encoded?: boolean
   }
   interface FastifyRequest {
     /** The member of the session token, set before validation on every non-public operation. */
@@ -121,18 +128,27 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   await app.register(
     async (api) => {
       api.decorateRequest('member', undefined)
-      // Sessions are checked first, so a request without one is asked to log in whatever its body.
-      api.addHook('onRequest', async (request) => {
-        const route = request.routeOptions.config
-        if (route.public) return
-        const member = ctx.member(request)
-        requireOpenAccount(member, route.closedAccount)
-        request.member = member
+      // Plain callbacks, and only on the routes that need them: they run on every request, and an async hook
+      // costs a turn of the promise queue even when it has nothing to do.
+      const checkSession: onRequestHookHandler = (request, _reply, done) => {
+        try {
+          const member = ctx.member(request)
+          requireOpenAccount(member, request.routeOptions.config.closedAccount)
+          request.member = member
+          done()
+        } catch (error) {
+          done(error as Error)
+        }
+      }
+      api.addHook('onRoute', (route) => {
+        // Sessions are checked first, so a request without one is asked to log in whatever its body.
+        if (!route.config?.public) route.onRequest = [checkSession, route.onRequest ?? []].flat()
+        installInputChecks(route)
       })
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {}
+        done()
       })
-      api.addHook('onRoute', installInputChecks)
       installCompression(api)
       for (const routes of [
         loginRoutes,

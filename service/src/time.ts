@@ -63,13 +63,16 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
+/** From this age on, a publication shows its date, which no longer changes. */
+export const DATED_AFTER = 30 * DAY
+
 /** How long ago a card was published, as the member list shows it. */
 export function releasedAgo(releasedAt: number, now: number, timeZone: string): string {
   const elapsed = Math.max(0, now - releasedAt)
   if (elapsed < MINUTE) return '刚刚发布'
   if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}分钟前发布`
   if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}小时前发布`
-  if (elapsed < 30 * DAY) return `${Math.floor(elapsed / DAY)}天前发布`
+  if (elapsed < DATED_AFTER) return `${Math.floor(elapsed / DAY)}天前发布`
   return `${formatDate(releasedAt, timeZone)}发布`
 }
 

@@ -1,8 +1,13 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { memberCard } from '../src/db/cards.ts'
 import { dataFolders } from '../src/db/open.ts'
+import { ok } from '../src/envelope.ts'
+import { libraryPageAnswer } from '../src/library/page.ts'
 import { Library, type LibraryQuery } from '../src/library/query.ts'
 import { LibraryThreads } from '../src/library/pool.ts'
+import { DAY, HOUR } from '../src/time.ts'
+import { absolute } from '../src/urls.ts'
 import { completeMember, START, startService, type TestService } from './helpers.ts'
 
 let threaded: TestService
@@ -76,6 +81,40 @@ describe('library pages in threads', () => {
       // The longer page holds the cards of the first one and more than fit.
       const queries = [libraryQuery(1), { ...libraryQuery(1), size: 20 }, libraryQuery(3), libraryQuery(1)]
       for (const query of queries) expect(small.page(query)).toEqual(fresh().page(query))
+    } finally {
+      db.close()
+    }
+  })
+
+  it('write each card as the card mapping does, for every address and clock in turn', () => {
+    const db = new BetterSqlite3(dataFolders(threaded.dir).database, { readonly: true })
+    try {
+      const library = new Library(db)
+      const views = [
+        view,
+        { ...view, base: 'http://192.168.1.5:8080' },
+        { ...view, now: START + 3 * HOUR },
+        { ...view, now: START + 40 * DAY },
+        { ...view, now: START + 400 * DAY },
+        view,
+      ]
+      for (const [k, at] of views.entries()) {
+        const query = libraryQuery(1 + (k % 2))
+        const { rows, hasNext } = library.page(query)
+        const mapping = {
+          abs: (stored: string) => absolute(at.base, stored),
+          now: at.now,
+          timeZone: at.timeZone,
+        }
+        const expected = JSON.stringify(
+          ok(
+            rows.map((row) => memberCard(row, mapping)),
+            hasNext,
+          ),
+        )
+        const answer = libraryPageAnswer(library, query, at, 'identity')
+        expect(Buffer.from(answer.bytes).toString()).toBe(expected)
+      }
     } finally {
       db.close()
     }

@@ -68,8 +68,13 @@ export function memberCard(row: CardRow, view: View) {
     license: row.license,
     children: row.children,
     live: row.live,
-    release_at_text: row.released_at === null ? '' : releasedAgo(row.released_at, view.now, view.timeZone),
+    release_at_text: releaseText(row, view),
   }
+}
+
+/** How long ago the card was published ("5分钟前发布"): the one part of a library row that ages by itself. */
+export function releaseText(row: Pick<CardRow, 'released_at'>, view: Omit<View, 'abs'>): string {
+  return row.released_at === null ? '' : releasedAgo(row.released_at, view.now, view.timeZone)
 }
 
 /** The other member's facts as the lists show them (also the start of a library row). */

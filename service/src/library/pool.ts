@@ -11,7 +11,14 @@ export interface PageRequest {
   encoding: Encoding
 }
 
-export type PageResult = { id: number; version: string; bytes: Uint8Array } | { id: number; error: string }
+export type PageResult =
+  { id: number; version: string; from: number; to: number } | { id: number; error: string }
+
+/** A thread's answers to one message: the bytes of each page lie at `from` … `to` of `bytes`. */
+export interface PageResults {
+  results: PageResult[]
+  bytes: Uint8Array
+}
 
 /** Answers pages of the member library, whole and encoded, with the version of the library they show. */
 export interface LibraryPages {
@@ -38,6 +45,8 @@ const THREAD_ENTRY = import.meta.url.endsWith('.ts')
   : new URL('./worker.js', import.meta.url)
 
 const CLOSE_TIMEOUT_MS = 5000
+/** Pages of one turn sent to a thread together at most. */
+const BATCH = 8
 
 interface Waiting {
   resolve(page: Made<Buffer>): void
@@ -51,16 +60,26 @@ class PageThread {
   private readonly exited: Promise<void>
   private failure: Error | undefined
 
+  /** Requests to be sent at the end of this turn of the event loop. */
+  get queuedCount(): number {
+    return this.queued.length
+  }
+
   constructor(entry: URL, database: string, onExit: (thread: PageThread) => void) {
     this.worker = new Worker(entry, { workerData: { database } })
     this.worker.unref()
-    this.worker.on('message', (results: PageResult[]) => {
+    this.worker.on('message', ({ results, bytes }: PageResults) => {
       for (const result of results) {
         const waiting = this.waiting.get(result.id)
         if (!waiting) continue
         this.waiting.delete(result.id)
-        if ('bytes' in result) waiting.resolve({ version: result.version, value: asBuffer(result.bytes) })
-        else waiting.reject(new Error(`library page failed: ${result.error}`))
+        if ('error' in result) waiting.reject(new Error(`library page failed: ${result.error}`))
+        // A copy of its own, so that a kept answer does not hold the other pages' bytes.
+        else
+          waiting.resolve({
+            version: result.version,
+            value: Buffer.from(bytes.subarray(result.from, result.to)),
+          })
       }
       if (this.waiting.size === 0) this.worker.unref()
     })
@@ -131,9 +150,14 @@ export class LibraryThreads implements LibraryPages {
     while (this.threads.length < this.size) {
       this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
     }
-    let least = this.threads[0]
-    for (const thread of this.threads) if (thread.waiting.size < least.waiting.size) least = thread
-    return least.ask({ id: this.nextId++, query, view, encoding })
+    // The pages asked for in one turn go to one thread, a few at a time: every message costs the serving
+    // thread the same whatever it carries.
+    let chosen = this.threads.find((thread) => thread.queuedCount > 0 && thread.queuedCount < BATCH)
+    if (!chosen) {
+      chosen = this.threads[0]
+      for (const thread of this.threads) if (thread.waiting.size < chosen.waiting.size) chosen = thread
+    }
+    return chosen.ask({ id: this.nextId++, query, view, encoding })
   }
 
   private forget(thread: PageThread) {

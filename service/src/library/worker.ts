@@ -2,7 +2,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import BetterSqlite3 from 'better-sqlite3'
 import { libraryPageAnswer } from './page.ts'
-import type { PageRequest, PageResult } from './pool.ts'
+import type { PageRequest, PageResult, PageResults } from './pool.ts'
 import { Library } from './query.ts'
 
 const db = new BetterSqlite3((workerData as { database: string }).database, {
@@ -21,17 +21,23 @@ port.on('message', (message: string) => {
     return
   }
   const results: PageResult[] = []
-  const handedOver: ArrayBuffer[] = []
+  const pages: Uint8Array[] = []
+  let size = 0
   for (const request of JSON.parse(message) as PageRequest[]) {
     try {
       const { version, bytes } = libraryPageAnswer(library, request.query, request.view, request.encoding)
-      // A copy of its own to hand over: a small answer's bytes may share their memory with other buffers.
-      const own = new Uint8Array(bytes)
-      results.push({ id: request.id, version, bytes: own })
-      handedOver.push(own.buffer)
+      results.push({ id: request.id, version, from: size, to: (size += bytes.length) })
+      pages.push(bytes)
     } catch (error) {
       results.push({ id: request.id, error: error instanceof Error ? error.message : String(error) })
     }
   }
-  port.postMessage(results, handedOver)
+  // All the pages in one buffer of its own, handed over whole: each buffer handed over costs both threads.
+  const bytes = new Uint8Array(size)
+  let at = 0
+  for (const page of pages) {
+    bytes.set(page, at)
+    at += page.length
+  }
+  port.postMessage({ results, bytes } satisfies PageResults, [bytes.buffer])
 })

@@ -61,6 +61,7 @@ function optionLists(thisYear: number) {
 }
 
 const open = { public: true }
+const openEncoded = { public: true, encoded: true }
 
 // The same for everyone and for good: written and compressed once.
 const TAG_CATALOGUE_ANSWER = new FixedAnswer(ok(TAG_CATALOGUE))
@@ -75,9 +76,9 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   }
 
   // The first pages of the library are the same for everyone and asked for all the time.
-  const answers = new AnswerCache<Buffer>(() => ctx.library.version(), 10_000, 1000)
+  const answers = new AnswerCache<Buffer>(() => ctx.libraryVersion.get(), 10_000, 1000)
 
-  operation(app, 'squarList', open, async (request, reply) => {
+  operation(app, 'squarList', openEncoded, async (request, reply) => {
     const view = ctx.view(request)
     const t = request.body.tag_data ?? {}
     const query = {
@@ -103,13 +104,13 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return sendEncoded(reply, encoding, bytes)
   })
 
-  operation(app, 'squareTagall', open, (request, reply) => TAG_CATALOGUE_ANSWER.send(request, reply))
+  operation(app, 'squareTagall', openEncoded, (request, reply) => TAG_CATALOGUE_ANSWER.send(request, reply))
 
   operation(app, 'tagAll', open, async () => ok(optionLists(yearOf(ctx.config.now(), ctx.config.timeZone))))
 
-  operation(app, 'provinceall', open, (request, reply) => PROVINCES_ANSWER.send(request, reply))
-  operation(app, 'profileProvince', open, (request, reply) => PROVINCES_ANSWER.send(request, reply))
-  operation(app, 'cityall', open, (request, reply) => CITIES_ANSWER.send(request, reply))
+  operation(app, 'provinceall', openEncoded, (request, reply) => PROVINCES_ANSWER.send(request, reply))
+  operation(app, 'profileProvince', openEncoded, (request, reply) => PROVINCES_ANSWER.send(request, reply))
+  operation(app, 'cityall', openEncoded, (request, reply) => CITIES_ANSWER.send(request, reply))
 
   operation(app, 'profileCity', open, async (request) => {
     if (!findProvince(request.body.province_code)) throw new Refusal(ErrCode.NotFound, '没有这个省份')
