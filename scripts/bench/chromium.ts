@@ -312,6 +312,8 @@ export async function appendPages(url: string, pages: number, conditions: Condit
   try {
     await page.addInitScript(appendProbe, ['.member-row', APPENDED] as [string, string])
     const answered = counter(page, APPENDED)
+    if (conditions.tracePath)
+      await browser.startTracing(page, { path: conditions.tracePath, categories: TRACE })
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS })
     await answered(1)
     for (let shown = 1; shown < pages; shown++) {
@@ -330,6 +332,7 @@ export async function appendPages(url: string, pages: number, conditions: Condit
       })
       await answered(shown + 1)
     }
+    if (conditions.tracePath) await browser.stopTracing()
     const rows = page.locator('.member-row')
     await page.waitForTimeout(200)
     await cdp.send('HeapProfiler.enable')

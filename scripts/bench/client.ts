@@ -20,7 +20,10 @@ const MEMBERS = 1_000
 const APPEND_PAGES = [1, 10, 25, 50] as const
 /** Appended pages are compared with this one: the first pages run code for the first time. */
 const APPEND_BASE = 10
-/** A folder for DevTools traces of a cold start of the app and of the kit page (open them in DevTools). */
+/**
+ * A folder for DevTools traces of a cold start of the app and of the kit page, and of appending pages (open them
+ * in DevTools).
+ */
 const TRACE_DIR = process.env.BENCH_TRACE ?? ''
 
 const NOTES = [
@@ -202,6 +205,12 @@ export const clientSection: BenchSection = {
       console.error(`[bench]   appending 50 pages, ${samples.appendRuns} run(s) …`)
       const appendRuns: AppendRun[] = []
       for (let k = 0; k < samples.appendRuns; k++) appendRuns.push(await appendPages(appUrl, 50, { cpu: 1 }))
+      if (TRACE_DIR) {
+        // One more run, traced: where page 50 spends what page 10 does not.
+        const tracePath = path.join(TRACE_DIR, 'append-50-pages.json')
+        await appendPages(appUrl, 50, { cpu: 1, tracePath })
+        console.error(`[bench]   trace: ${tracePath}`)
+      }
 
       console.error(`[bench]   Lighthouse, ${samples.lighthouse} runs each …`)
       const lighthouse: Record<string, LighthouseRun[]> = { app: [], baseline: [] }

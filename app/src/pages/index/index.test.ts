@@ -428,6 +428,20 @@ describe('paging', () => {
     expect(mocked.squarList).toHaveBeenCalledTimes(2)
   })
 
+  it('draws pages that end inside a block of ten rows in order, and a new first page of as many rows in their place', async () => {
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, k) => from + k)
+    const names = (list: number[]) => list.map((id) => `会员${id}号`)
+    listAnswers([members(...ids(1, 7)), 1], [members(...ids(8, 8)), 0])
+    const page = await renderPage()
+    await page.scrollToBottom()
+    await vi.waitFor(() => expect(rows()).toEqual(names(ids(1, 15))))
+
+    listAnswers([members(...ids(101, 15)), 0])
+    await tap(screen.getByRole('tab', '最热'))
+    await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
+    expect(rows()).toEqual(names(ids(101, 15)))
+  })
+
   it('counts an arrival at the bottom during the return to the top once the list is there, if still at the bottom', async () => {
     let release!: () => void
     mocked.squareTagall.mockImplementation(
