@@ -437,7 +437,7 @@ describe('paging', () => {
     await vi.waitFor(() => expect(rows()).toEqual(names(ids(1, 15))))
 
     listAnswers([members(...ids(101, 15)), 0])
-    await tap(screen.getByRole('tab', '最热'))
+    await tap(screen.getByRole('tab', { name: '最热' }))
     await vi.advanceTimersByTimeAsync(RETURN_TO_TOP_MS)
     expect(rows()).toEqual(names(ids(101, 15)))
   })
