@@ -1,7 +1,7 @@
 // The session when it goes wrong, from a member's first start (empty storage, consent through the dialog, a real
 // login): a session ended at the service, an avatar upload that fails, logging out offline, a reload.
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { TEST_ACCOUNTS } from '../service/src/db/seed/accounts.ts'
 import { phoneContext } from './support/browser'
 import { seeToast, settled, settledScreenshot, topPage } from './support/screen'
@@ -37,6 +37,16 @@ async function startAsMember(page: Page, phone: string): Promise<string> {
   const token = JSON.parse((await stored(page, 'token')) ?? '""') as string
   expect(token).not.toBe('')
   return token
+}
+
+/** Logs out from the settings page with the network off: the app shows "未登录" at once. */
+async function logOutOffline(page: Page, context: BrowserContext): Promise<void> {
+  await tabBar(page).getByText('我的', { exact: true }).click()
+  await topPage(page).getByRole('button', { name: '系统设置' }).click()
+  await context.setOffline(true)
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await expect(topPage(page).getByRole('button', { name: /^未登录/ })).toBeVisible()
 }
 
 /** Cuts the chosen picture on the cropping page once it shows under the frame. */
@@ -109,12 +119,7 @@ test.describe('the session', () => {
     context,
   }) => {
     const token = await startAsMember(page, TEST_ACCOUNTS.completeMan.phone)
-    await tabBar(page).getByText('我的', { exact: true }).click()
-    await topPage(page).getByRole('button', { name: '系统设置' }).click()
-    await context.setOffline(true)
-    await topPage(page).getByRole('button', { name: '退出登录' }).click()
-    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-    await expect(topPage(page).getByRole('button', { name: /^未登录/ })).toBeVisible()
+    await logOutOffline(page, context)
     expect(await stored(page, 'token')).toBe('""')
     expect(await sessionAt(token)).toBe('open')
 
@@ -132,12 +137,7 @@ test.describe('the session', () => {
     browser,
   }) => {
     const token = await startAsMember(page, TEST_ACCOUNTS.completeWoman.phone)
-    await tabBar(page).getByText('我的', { exact: true }).click()
-    await topPage(page).getByRole('button', { name: '系统设置' }).click()
-    await context.setOffline(true)
-    await topPage(page).getByRole('button', { name: '退出登录' }).click()
-    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
-    await expect(topPage(page).getByRole('button', { name: /^未登录/ })).toBeVisible()
+    await logOutOffline(page, context)
     // The app is closed while offline; the phone keeps its storage.
     const storage = await context.storageState()
     await context.close()
