@@ -54,9 +54,9 @@ const BATCH = 8
  */
 const SHARED_UP_TO_BYTES = 32 * 1024
 
-/** A request as the thread reads it, written around the query's JSON text. */
-function requestText(request: Omit<PageRequest, 'query'>, queryText: string): string {
-  return `${JSON.stringify(request).slice(0, -1)},"query":${queryText}}`
+/** A request as the thread reads it (a `PageRequest`), written around the query's JSON text. */
+function requestText(id: number, view: PageView, encoding: Encoding, queryText: string): string {
+  return `{"id":${id},"encoding":"${encoding}","view":${JSON.stringify(view)},"query":${queryText}}`
 }
 
 interface Waiting {
@@ -177,7 +177,7 @@ export class LibraryThreads implements LibraryPages {
       for (const thread of this.threads) if (thread.waiting.size < chosen.waiting.size) chosen = thread
     }
     const id = this.nextId++
-    return chosen.ask(id, requestText({ id, view, encoding }, queryText))
+    return chosen.ask(id, requestText(id, view, encoding, queryText))
   }
 
   private forget(thread: PageThread) {
