@@ -123,7 +123,6 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   })
 
   installEnvelopeHandlers(app)
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
 
   await app.register(
     async (api) => {
@@ -162,10 +161,14 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
         statisticsRoutes,
         userRoutes,
         unreachableRoutes,
-        uploadRoutes,
       ]) {
         routes(api, ctx)
       }
+      // Only the upload reads forms: the form reader's hooks would otherwise run on every request.
+      await api.register(async (uploads) => {
+        await uploads.register(fastifyMultipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
+        uploadRoutes(uploads, ctx)
+      })
     },
     { prefix: '/api' },
   )

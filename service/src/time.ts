@@ -20,6 +20,7 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 const QUARTER_HOUR = 15 * 60_000
 const offsets = new Map<string, number>()
+let last = { bucket: NaN, timeZone: '', offset: 0 }
 
 /**
  * The zone's offset from UTC at an instant. Every zone's offset is a multiple of 15 minutes and
@@ -27,6 +28,8 @@ const offsets = new Map<string, number>()
  */
 function offsetAt(ms: number, timeZone: string): number {
   const bucket = Math.floor(ms / QUARTER_HOUR)
+  // Nearly every call asks for the quarter hour of the call before.
+  if (bucket === last.bucket && timeZone === last.timeZone) return last.offset
   const key = `${timeZone}|${bucket}`
   let offset = offsets.get(key)
   if (offset === undefined) {
@@ -37,6 +40,7 @@ function offsetAt(ms: number, timeZone: string): number {
     if (offsets.size > 10_000) offsets.clear()
     offsets.set(key, offset)
   }
+  last = { bucket, timeZone, offset }
   return offset
 }
 

@@ -91,6 +91,25 @@ describe('answer cache', () => {
     expect(await cache.answer('a', 0, make('a'))).toBe('a#1')
   })
 
+  it('hands out at once only an answer that is still good', async () => {
+    const { state, cache, make } = fixture()
+    expect(cache.kept('a', 0)).toBeUndefined()
+    await cache.answer('a', 0, make('a'))
+    expect(state.reads).toBe(0)
+    expect([cache.kept('a', 999), cache.kept('b', 999), cache.kept('a', 1000)]).toEqual([
+      'a#1',
+      undefined,
+      undefined,
+    ])
+    // Only the answer that has neither expired nor is unknown costs a read of the version.
+    expect(state.reads).toBe(1)
+    state.version++
+    expect(cache.kept('a', 1)).toBeUndefined()
+    // What `kept` no longer hands out is made anew.
+    expect(await cache.answer('a', 1, make('a'))).toBe('a#2')
+    expect(cache.kept('a', 2)).toBe('a#2')
+  })
+
   it('starts over when full', async () => {
     const { cache, make } = fixture(1000, 2)
     await cache.answer('a', 0, make('a'))

@@ -43,6 +43,14 @@ describe('bad bodies', () => {
       'application/x-www-form-urlencoded',
       '不支持的请求格式，请以 JSON 发送',
     ],
+    // Only the upload reads forms.
+    [
+      'a form',
+      '/square/list',
+      '--b\r\nContent-Disposition: form-data; name="page"\r\n\r\n1\r\n--b--\r\n',
+      'multipart/form-data; boundary=b',
+      '不支持的请求格式，请以 JSON 发送',
+    ],
     [
       'a body over the limit',
       '/profile/update',

@@ -130,6 +130,28 @@ describe('library pages in threads', () => {
     expect(threads.running).toBe(0)
   })
 
+  it.each(['br', 'identity'] as const)(
+    'answer the pages of one turn, %s, each as asked, none holding much more than itself',
+    async (encoding) => {
+      const db = new BetterSqlite3(dataFolders(threaded.dir).database, { readonly: true })
+      const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
+      try {
+        // Eight pages go over in one message; plain ones come back too large together to be kept whole.
+        const queries = Array.from({ length: 8 }, (_, k) => ({ ...libraryQuery(1 + (k % 4)), order: k % 2 }))
+        const pages = await Promise.all(queries.map((query) => threads.page(query, view, encoding)))
+        const library = new Library(db)
+        for (const [k, page] of pages.entries()) {
+          const direct = libraryPageAnswer(library, queries[k], view, encoding).bytes
+          expect(page.value.equals(direct)).toBe(true)
+          expect(page.value.buffer.byteLength).toBeLessThanOrEqual(32 * 1024)
+        }
+      } finally {
+        await threads.close()
+        db.close()
+      }
+    },
+  )
+
   it('answer what they were asked before closing, and nothing after', async () => {
     const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
     const asked = threads.page(libraryQuery(1), view, 'identity')

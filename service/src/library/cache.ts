@@ -21,6 +21,15 @@ export class AnswerCache<T> {
   ) {}
 
   /**
+   * The kept answer for the key while it is good, at once, or nothing: most requests are answered from
+   * here, and waiting for a promise would cost each of them turns of the promise queue.
+   */
+  kept(key: string, now: number): T | undefined {
+    const hit = this.entries.get(key)
+    return hit && hit.expires > now && hit.version === this.currentVersion() ? hit.value : undefined
+  }
+
+  /**
    * The kept answer for the key, or the result of `make`, which is then kept under the version it was
    * made from. A failure is not kept.
    */

@@ -22,7 +22,8 @@ export interface PageResults {
 
 /** Answers pages of the member library, whole and encoded, with the version of the library they show. */
 export interface LibraryPages {
-  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<Made<Buffer>>
+  /** `queryText` is the query as JSON, when the caller has written it already. */
+  page(query: LibraryQuery, view: PageView, encoding: Encoding, queryText?: string): Promise<Made<Buffer>>
   close(): Promise<void>
 }
 
@@ -47,6 +48,16 @@ const THREAD_ENTRY = import.meta.url.endsWith('.ts')
 const CLOSE_TIMEOUT_MS = 5000
 /** Pages of one turn sent to a thread together at most. */
 const BATCH = 8
+/**
+ * The pages of an answer up to this size keep its buffer, so that a kept page holds at most this much; the
+ * pages of a larger one take a copy of their own.
+ */
+const SHARED_UP_TO_BYTES = 32 * 1024
+
+/** A request as the thread reads it (a `PageRequest`), written around the query's JSON text. */
+function requestText(id: number, view: PageView, encoding: Encoding, queryText: string): string {
+  return `{"id":${id},"encoding":"${encoding}","view":${JSON.stringify(view)},"query":${queryText}}`
+}
 
 interface Waiting {
   resolve(page: Made<Buffer>): void
@@ -55,7 +66,8 @@ interface Waiting {
 
 class PageThread {
   readonly waiting = new Map<number, Waiting>()
-  private queued: PageRequest[] = []
+  /** Requests as JSON text. */
+  private queued: string[] = []
   private readonly worker: Worker
   private readonly exited: Promise<void>
   private failure: Error | undefined
@@ -69,16 +81,17 @@ class PageThread {
     this.worker = new Worker(entry, { workerData: { database } })
     this.worker.unref()
     this.worker.on('message', ({ results, bytes }: PageResults) => {
+      const shared = bytes.byteLength <= SHARED_UP_TO_BYTES ? asBuffer(bytes) : undefined
       for (const result of results) {
         const waiting = this.waiting.get(result.id)
         if (!waiting) continue
         this.waiting.delete(result.id)
         if ('error' in result) waiting.reject(new Error(`library page failed: ${result.error}`))
-        // A copy of its own, so that a kept answer does not hold the other pages' bytes.
         else
           waiting.resolve({
             version: result.version,
-            value: Buffer.from(bytes.subarray(result.from, result.to)),
+            value:
+              shared?.subarray(result.from, result.to) ?? Buffer.from(bytes.subarray(result.from, result.to)),
           })
       }
       if (this.waiting.size === 0) this.worker.unref()
@@ -95,21 +108,22 @@ class PageThread {
     )
   }
 
-  ask(request: PageRequest): Promise<Made<Buffer>> {
+  /** Asks for request `id`, written as JSON text. */
+  ask(id: number, text: string): Promise<Made<Buffer>> {
     return new Promise((resolve, reject) => {
       // Held while it owes an answer, so that a caller awaiting one is not left behind by an exiting process.
       if (this.waiting.size === 0) this.worker.ref()
-      this.waiting.set(request.id, { resolve, reject })
+      this.waiting.set(id, { resolve, reject })
       // The requests read in one turn of the event loop go over in one message: each message costs both
       // threads more than a page's worth of copying.
-      if (this.queued.push(request) === 1) setImmediate(() => this.send())
+      if (this.queued.push(text) === 1) setImmediate(() => this.send())
     })
   }
 
   private send() {
     if (this.queued.length === 0) return
     // As JSON text: copying a string costs both threads less than cloning the objects.
-    this.worker.postMessage(JSON.stringify(this.queued))
+    this.worker.postMessage(`[${this.queued.join(',')}]`)
     this.queued = []
   }
 
@@ -145,7 +159,12 @@ export class LibraryThreads implements LibraryPages {
     return this.threads.length
   }
 
-  page(query: LibraryQuery, view: PageView, encoding: Encoding): Promise<Made<Buffer>> {
+  page(
+    query: LibraryQuery,
+    view: PageView,
+    encoding: Encoding,
+    queryText = JSON.stringify(query),
+  ): Promise<Made<Buffer>> {
     if (this.closed) return Promise.reject(new Error('the library threads are closed'))
     while (this.threads.length < this.size) {
       this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
@@ -157,7 +176,8 @@ export class LibraryThreads implements LibraryPages {
       chosen = this.threads[0]
       for (const thread of this.threads) if (thread.waiting.size < chosen.waiting.size) chosen = thread
     }
-    return chosen.ask({ id: this.nextId++, query, view, encoding })
+    const id = this.nextId++
+    return chosen.ask(id, requestText(id, view, encoding, queryText))
   }
 
   private forget(thread: PageThread) {

@@ -24,10 +24,11 @@ export type OperationRequest<N extends OperationName> = FastifyRequest<
   TypeBoxTypeProvider
 >
 
+/** An answer, the reply it sent, or nothing when it sent its answer at once. */
 type Handler<N extends OperationName> = (
   request: OperationRequest<N>,
   reply: FastifyReply,
-) => Promise<Answer<N> | FastifyReply>
+) => Promise<Answer<N> | FastifyReply> | undefined
 
 /**
  * Registers one operation of the contract: its method, its path, its payload's schema and an answer of

@@ -78,7 +78,7 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The first pages of the library are the same for everyone and asked for all the time.
   const answers = new AnswerCache<Buffer>(() => ctx.libraryVersion.get(), 10_000, 1000)
 
-  operation(app, 'squarList', openEncoded, async (request, reply) => {
+  operation(app, 'squarList', openEncoded, (request, reply) => {
     const view = ctx.view(request)
     const t = request.body.tag_data ?? {}
     const query = {
@@ -98,10 +98,16 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     } satisfies LibraryQuery
     const { base, now, timeZone } = view
     const encoding = acceptedEncoding(request)
-    const bytes = await answers.answer(`${encoding} ${base} ${JSON.stringify(query)}`, now, () =>
-      ctx.libraryPages.page(query, { base, now, timeZone }, encoding),
-    )
-    return sendEncoded(reply, encoding, bytes)
+    const queryText = JSON.stringify(query)
+    const key = `${encoding} ${base} ${queryText}`
+    const kept = answers.kept(key, now)
+    if (kept) {
+      sendEncoded(reply, encoding, kept)
+      return
+    }
+    return answers
+      .answer(key, now, () => ctx.libraryPages.page(query, { base, now, timeZone }, encoding, queryText))
+      .then((bytes) => sendEncoded(reply, encoding, bytes))
   })
 
   operation(app, 'squareTagall', openEncoded, (request, reply) => TAG_CATALOGUE_ANSWER.send(request, reply))
