@@ -6,16 +6,12 @@ import './styles/base.css'
 import App from './App.vue'
 import { onSessionRefused } from './api/client'
 import { resumeSessionEnds } from './api/sessionEnd'
-import { consentRecorded, whenConsented } from './launch/consent'
-import { PAGE_COMPONENTS } from './pageComponents'
-import { libraryStartAnswered, startMemberLibrary } from './pages/index/libraryStart'
+import { whenConsented } from './launch/consent'
+import { startMemberLibrary } from './pages/index/libraryStart'
 import { followColorScheme } from './platform/colorScheme'
 import { afterStart } from './platform/idle'
 import { keepAppForOffline } from './platform/offlineShell'
 import { preloadMessages } from './platform/ui'
-import { startingPage } from './router/historyMirror'
-import { loadPage } from './router/loadedPages'
-import { ENTRY_PAGE } from './router/pages'
 import { router } from './router/PageRouter'
 import { store } from './store'
 import { setLoginPageOpener } from './store/modules/user'
@@ -34,16 +30,4 @@ whenConsented(() => {
   afterStart(keepAppForOffline)
   afterStart(resumeSessionEnds)
 })
-const app = createApp(App).use(store)
-// With the consent recorded the app opens straight on its start page. That page's code is loaded first, and on
-// the member library the first page's answer is waited for a moment too, so that the frame is drawn once, with
-// the page and its first rows in it, rather than alone, then with the page, then with the rows. A page that
-// fails to load shows its retry in the frame.
-const DRAW_WITH_ROWS_WAIT_MS = 100
-if (consentRecorded()) {
-  const start = startingPage()
-  void Promise.all([
-    loadPage(PAGE_COMPONENTS[start]).catch(() => undefined),
-    start === ENTRY_PAGE ? libraryStartAnswered(DRAW_WITH_ROWS_WAIT_MS) : undefined,
-  ]).then(() => app.mount('#app'))
-} else app.mount('#app')
+createApp(App).use(store).mount('#app')

@@ -1,9 +1,8 @@
 import { fireEvent, within } from '@testing-library/vue'
 import { flushPromises, mount, type VueWrapper, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from './lifecycle'
-import { loadPage } from './loadedPages'
 import PageHost from './PageHost.vue'
 import { PAGES, type PageLoader, type PagePath } from './pages'
 import { router } from './PageRouter'
@@ -75,18 +74,6 @@ describe('page host', () => {
     expect(frame('pages/index/index').find('.titlebar__back').exists()).toBe(false)
     expect(window.location.hash).toBe('#/pages/index/index')
     expect(log).toEqual(['index:load {}', 'index:show'])
-  })
-
-  it('draws a page whose code is loaded in the same go as its frame, and one still loading after it', async () => {
-    await loadPage(probes['pages/index/index'])
-    window.history.replaceState(null, '', '/')
-    wrapper = mount(PageHost, { props: { components: probes }, attachTo: document.body })
-    expect(frame('pages/index/index').find('.probe').exists()).toBe(true)
-    router.switchTab('pages/find/find')
-    await nextTick()
-    expect(frame('pages/find/find').find('.probe').exists()).toBe(false)
-    await flushPromises()
-    expect(frame('pages/find/find').find('.probe').text()).toBe('find 0')
   })
 
   it('shows only the top page; the pages below stay mounted, hidden and inert', async () => {

@@ -1,6 +1,6 @@
 import { windowHistory, type HistoryPort } from '@/platform/history'
 import { onAppVisibility } from '@/platform/visibility'
-import { ENTRY_PAGE, isPagePath, isTabPath, type PagePath } from './pages'
+import { isPagePath, isTabPath } from './pages'
 import type { PageRouter, PageTarget } from './PageRouter'
 import { pageHash, parsePageHash } from './query'
 
@@ -35,11 +35,6 @@ export function startingStack(port: HistoryPort): PageTarget[] {
   }
   const page = pageFromHash(hash)
   return page ? [page] : []
-}
-
-/** The page a start shows on top. */
-export function startingPage(port: HistoryPort = windowHistory()): PagePath {
-  return startingStack(port).at(-1)?.path ?? ENTRY_PAGE
 }
 
 /**

@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResult } from '@/api/client'
 import * as api from '@/api/operations'
-import { answered, cut, done, never, noAnswer } from '@/test/answers'
+import { answered, cut, done, noAnswer } from '@/test/answers'
 import { askLibraryRequests, postAnswers, type LibraryRequests } from './libraryRequests'
-import { libraryStartAnswered, startMemberLibrary, takeLibraryStart } from './libraryStart'
+import { startMemberLibrary, takeLibraryStart } from './libraryStart'
 import { freshMemberQuery } from './memberQuery'
 import { WORKER_FAILED, type LibraryAnswer } from './startedWorker'
 
@@ -162,35 +162,5 @@ describe('the start', () => {
     expect(got.catalogue).toEqual(answered(CATALOGUE))
     expect(got.firstPage).toEqual(answered(ROWS))
     expect(sent()).toEqual(['squareTagall', 'provinceall', 'cityall', 'squarList'])
-  })
-})
-
-describe('waiting for the first page the start asked', () => {
-  /** Whether the wait has ended after `ms` of the page's clock. */
-  async function endedAfter(wait: Promise<void>, ms: number) {
-    let ended = false
-    void wait.then(() => (ended = true))
-    await vi.advanceTimersByTimeAsync(ms)
-    return ended
-  }
-
-  it.each([
-    ['the first page answered', () => {}, true],
-    ['the chain stopped at a failed catalogue', () => mocked.squareTagall.mockImplementation(cut), true],
-    ['the first page still under way', () => mocked.squarList.mockImplementation(never), false],
-  ])('with %s ends at once: %s', async (_case, arrange, atOnce) => {
-    vi.useFakeTimers()
-    try {
-      arrange()
-      startMemberLibrary()
-      const wait = libraryStartAnswered(100)
-      expect(await endedAfter(wait, 0)).toBe(atOnce)
-      expect(await endedAfter(wait, 100)).toBe(true)
-      takeLibraryStart()
-      // Nothing asked (the page took the start): nothing to wait for.
-      expect(await endedAfter(libraryStartAnswered(100), 0)).toBe(true)
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })

@@ -61,19 +61,6 @@ export function startMemberLibrary(): void {
   started = worker ? answersOf(worker, query) : askLibraryRequests(query)
 }
 
-/**
- * Resolves once the first page the start asked has its answer (or the chain stopped before it), and at the latest
- * after `ms`; at once when the start asked nothing.
- */
-export function libraryStartAnswered(ms: number): Promise<void> {
-  const firstPage = started?.firstPage
-  if (!firstPage) return Promise.resolve()
-  return new Promise((resolve) => {
-    void firstPage.then(() => resolve())
-    setTimeout(resolve, ms)
-  })
-}
-
 /** The requests the start asked, handed out once; afterwards the page asks its own. */
 export function takeLibraryStart(): LibraryRequests | undefined {
   const taken = started
