@@ -49,6 +49,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** The quartiles' span, "q1–q3": how far one start lies from another on this machine, beside the median. */
+const spread = (values: number[]) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))]
+  return sorted.length === 0 ? '' : `${Math.round(at(0.25))}–${Math.round(at(0.75))}`
+}
+
 /** The mean of the middle half: the 4 ms rounding of paint times averages out, outliers do not count. */
 const middleMean = (values: number[]) => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
@@ -254,12 +261,14 @@ export const clientSection: BenchSection = {
       )
 
       const startRow = (key: string, target: Target, label: string, limit?: number) => {
-        const a = median(samplesOf(key, target).map((s) => s.firstRow))
-        const b = median(samplesOf(key, baseline).map((s) => s.firstRow))
+        const appTimes = samplesOf(key, target).map((s) => s.firstRow)
+        const kitTimes = samplesOf(key, baseline).map((s) => s.firstRow)
+        const a = median(appTimes)
+        const b = median(kitTimes)
         return row(
-          `${label} (ms, n=${samplesOf(key, target).length})`,
-          ms(a),
-          ms(b),
+          `${label} (ms, median (quartiles), n=${appTimes.length})`,
+          `${ms(a)} (${spread(appTimes)})`,
+          `${ms(b)} (${spread(kitTimes)})`,
           ratio(a, b),
           limit ? `≤ ${limit}×` : '',
           limit ? a <= limit * b : undefined,

@@ -18,3 +18,11 @@ export function afterStart(task: () => void): void {
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
 }
+
+/**
+ * Runs `task` after the next frame has been drawn: for work the frame being built now does not need, such as a
+ * request whose answer changes nothing on it, so that the work does not delay that frame.
+ */
+export function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task))
+}

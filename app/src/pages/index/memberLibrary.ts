@@ -4,6 +4,7 @@ import { squarList, statiSticsIndex } from '@/api/operations'
 import { config } from '@/config'
 import { isRecord, listData, recordData } from '@/models/parse'
 import type { MemberCard, MemberQuery, ProfileRecord, RegionEntry, TagCatalogue } from '@/models/records'
+import { afterNextFrame } from '@/platform/idle'
 import { showToast } from '@/platform/ui'
 import { router } from '@/router/PageRouter'
 import { hideTabBar, showTabBar } from '@/router/tabBarState'
@@ -149,15 +150,21 @@ export function useMemberLibrary(view: LibraryView) {
 
   const getOrderList = () => pager.first()
 
+  // The beacon and the fresh record go out after the frame that may carry the first rows: the page is drawn
+  // from the stored record meanwhile.
   function load() {
     void getOrderList()
     state.createState = store.state.user.userInfo
-    statiSticsIndex(0)
+    afterNextFrame(() => statiSticsIndex(0))
   }
 
-  async function show() {
-    const record = await refreshProfile('store', 'badge')
-    if (record) state.createState = record
+  function show() {
+    afterNextFrame(
+      () =>
+        void refreshProfile('store', 'badge').then((record) => {
+          if (record) state.createState = record
+        }),
+    )
   }
 
   return {

@@ -70,6 +70,14 @@ describe('ScrollView', () => {
     expect(view.arrivals()).toBe(3)
   })
 
+  it('takes the content of its first size report as where it starts: no arrival, however short', async () => {
+    // Rows drawn with the list, before the browser first laid it out, lie in the bottom zone.
+    const view = scrollView(820)
+    expect(view.arrivals()).toBe(0)
+    await view.resize(830)
+    expect(view.arrivals()).toBe(1)
+  })
+
   it.each(['scroll first', 'size first'] as const)(
     'does not take a position clamped by shrinking content for an arrival (%s)',
     async (order) => {
