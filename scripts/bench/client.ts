@@ -10,6 +10,7 @@ import { appendPages, type AppendRun, coldStart, type ColdStart, type Conditions
 import { lighthouseRun, type LighthouseRun } from './lighthouse.ts'
 import { buildService, startService } from './service.ts'
 import { APP_DIST, BASELINE_DIST, weigh, type Weight } from './sizes.ts'
+import { median, spread } from './stats.ts'
 import { TARGETS } from './targets.ts'
 import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
 
@@ -42,20 +43,6 @@ const NOTES = [
     'beyond appending, a start from the offline cache, a real GPU.',
 ]
 
-const median = (values: number[]) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  if (sorted.length === 0) return NaN
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-/** The quartiles' span, "q1–q3": how far one start lies from another on this machine, beside the median. */
-const spread = (values: number[]) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))]
-  return sorted.length === 0 ? '' : `${Math.round(at(0.25))}–${Math.round(at(0.75))}`
-}
-
 /** The mean of the middle half: the 4 ms rounding of paint times averages out, outliers do not count. */
 const middleMean = (values: number[]) => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
@@ -77,16 +64,22 @@ function speedProbe(): number {
   return median(times)
 }
 
-function build() {
-  const out = { stdio: ['ignore', process.stderr, 'inherit'] as ['ignore', NodeJS.WriteStream, 'inherit'] }
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, ...out })
+const out = { stdio: ['ignore', process.stderr, 'inherit'] as ['ignore', NodeJS.WriteStream, 'inherit'] }
+
+/** Builds the plain kit page, with the same compressed copies as the app, so both travel with the same encodings. */
+export function buildBaseline(): void {
   execFileSync('npx', ['vite', 'build', 'bench/baseline', '--logLevel', 'warn'], { cwd: ROOT, ...out })
-  // The plain page with the same compressed copies as the app, so both travel with the same encodings.
   writeCompressedCopies(BASELINE_DIST)
+}
+
+function build() {
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, ...out })
+  buildBaseline()
   buildService()
 }
 
-async function serveBaseline() {
+/** Serves the built kit page on a free loopback port. */
+export async function serveBaseline() {
   const app = Fastify()
   await app.register(fastifyStatic, { root: BASELINE_DIST, preCompressed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })

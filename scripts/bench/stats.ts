@@ -1,0 +1,15 @@
+// The bench's summaries of repeated samples.
+
+export const median = (values: number[]): number => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  if (sorted.length === 0) return NaN
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** The quartiles' span, "q1–q3": how far one start lies from another on this machine, beside the median. */
+export const spread = (values: number[]): string => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))]
+  return sorted.length === 0 ? '' : `${Math.round(at(0.25))}–${Math.round(at(0.75))}`
+}
