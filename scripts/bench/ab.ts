@@ -20,9 +20,10 @@ const clients = process.argv.slice(2).map((arg) => {
   const noWorker = arg.endsWith(':noworker')
   return { name: arg, folder: path.resolve(noWorker ? arg.slice(0, -':noworker'.length) : arg), noWorker }
 })
-if (clients.length === 0 || !(starts > 0) || !(cpu >= 1)) {
+const distinct = new Set(clients.map((client) => client.name)).size === clients.length
+if (clients.length === 0 || !distinct || !(starts > 0) || !(cpu >= 1)) {
   console.error(
-    'usage: npm run bench:ab -- <client folder>[:noworker] … (BENCH_AB_STARTS > 0, BENCH_AB_CPU ≥ 1)',
+    'usage: npm run bench:ab -- <client folder>[:noworker] …, each once (BENCH_AB_STARTS > 0, BENCH_AB_CPU ≥ 1)',
   )
   process.exit(2)
 }

@@ -10,7 +10,7 @@ import { appendPages, type AppendRun, coldStart, type ColdStart, type Conditions
 import { lighthouseRun, type LighthouseRun } from './lighthouse.ts'
 import { buildService, startService } from './service.ts'
 import { APP_DIST, BASELINE_DIST, weigh, type Weight } from './sizes.ts'
-import { median, spread } from './stats.ts'
+import { median, middleMean, spread } from './stats.ts'
 import { TARGETS } from './targets.ts'
 import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
 
@@ -42,14 +42,6 @@ const NOTES = [
     'the pages around each). Not measured: other pages than the member library, taps and scrolling ' +
     'beyond appending, a start from the offline cache, a real GPU.',
 ]
-
-/** The mean of the middle half: the 4 ms rounding of paint times averages out, outliers do not count. */
-const middleMean = (values: number[]) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  const cut = Math.floor(sorted.length / 4)
-  const middle = sorted.slice(cut, sorted.length - cut)
-  return middle.reduce((n, v) => n + v, 0) / middle.length
-}
 
 /** A fixed loop: how fast the machine is right now. */
 function speedProbe(): number {

@@ -13,3 +13,11 @@ export const spread = (values: number[]): string => {
   const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))]
   return sorted.length === 0 ? '' : `${Math.round(at(0.25))}–${Math.round(at(0.75))}`
 }
+
+/** The mean of the middle half: the 4 ms rounding of paint times averages out, outliers do not count. */
+export const middleMean = (values: number[]): number => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  const cut = Math.floor(sorted.length / 4)
+  const middle = sorted.slice(cut, sorted.length - cut)
+  return middle.reduce((n, v) => n + v, 0) / middle.length
+}
