@@ -307,7 +307,7 @@ export const serviceSection: BenchSection = {
         const perRound = slices.service.map((slice, round) => rateOf(slice) / rateOf(slices.bare[round]))
         rows.push(
           serviceRow(scenario, summarize(slices.service), summarize(slices.bare), page, {
-            'ratio per round': `${spread(perRound, 2)}`,
+            'ratio per round': spread(perRound, 2),
             ...cpuCells,
           }),
         )
