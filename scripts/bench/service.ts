@@ -9,6 +9,7 @@ import type { FixedPage } from './bare-route.ts'
 import { type LoadResult, type LoadSlice, runLoad, summarize } from './load.ts'
 import { ACCEPT_ENCODING, type Scenario, SCENARIOS } from './scenarios.ts'
 import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
+import { spread } from './stats.ts'
 import { SERVICE_TARGETS } from './targets.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -21,9 +22,12 @@ const settings = {
   /** Measured seconds of each side in each scenario, spread over the rounds. */
   seconds: Number(process.env.BENCH_SECONDS ?? 9),
   /** Unmeasured seconds before each stretch of load. */
-  warmupSeconds: Number(process.env.BENCH_WARMUP_SECONDS ?? 1),
-  /** Stretches of load per side in each scenario, alternating service and bare route. */
-  rounds: Number(process.env.BENCH_ROUNDS ?? 3),
+  warmupSeconds: Number(process.env.BENCH_WARMUP_SECONDS ?? 0.5),
+  /**
+   * Stretches of load per side in each scenario, alternating service and bare route: this machine's speed
+   * drifts within seconds, and short stretches in turn let both sides share the drift.
+   */
+  rounds: Number(process.env.BENCH_ROUNDS ?? 8),
   loadThreads: Number(process.env.BENCH_LOAD_THREADS ?? 5),
   /** A folder for CPU profiles of the service and the bare route (node --cpu-prof), written when they stop. */
   cpuProfileDir: process.env.BENCH_CPU_PROF ?? '',
@@ -234,13 +238,17 @@ function takePage(port: number, scenario: Scenario): Promise<FixedPage> {
 
 const ms = (value: number) => Number(value.toFixed(2))
 
+/** Requests per millisecond of one stretch. */
+const rateOf = (slice: LoadSlice) => slice.latencies.length / slice.elapsedMs
+
 const NOTES = [
   'The built service (node service/dist/main.js) beside a bare Fastify route in a process of its own that ' +
     "answers every request with one fixed answer taken from the service (the scenario's first), the same " +
     'bytes with the same headers; the two take turns, and each stretch of load is warmed up first.',
   "Requests carry a phone browser's Accept-Encoding; latencies run from sending to the answer's last byte, " +
     "decoding not included. CPU per request is read from /proc: the service's main thread, all of its " +
-    "threads (the library's included), and the bare route's process; a busy machine inflates both sides.",
+    "threads (the library's included), and the bare route's process; a busy machine inflates both sides. " +
+    'The ratio per round gives the quartiles of the ratios of the stretches taken in turn.',
   'Not measured: writes under load (every scenario reads), sessions (the member list answers without one), ' +
     'a network between client and service.',
 ]
@@ -296,7 +304,13 @@ export const serviceSection: BenchSection = {
           'CPU µs/req main, all': `${Math.round(perRequest('service', 'main'))}, ${Math.round(perRequest('service', 'all'))}`,
           'bare CPU µs/req': Math.round(perRequest('bare', 'all')),
         }
-        rows.push(serviceRow(scenario, summarize(slices.service), summarize(slices.bare), page, cpuCells))
+        const perRound = slices.service.map((slice, round) => rateOf(slice) / rateOf(slices.bare[round]))
+        rows.push(
+          serviceRow(scenario, summarize(slices.service), summarize(slices.bare), page, {
+            'ratio per round': spread(perRound, 2),
+            ...cpuCells,
+          }),
+        )
       }
     } finally {
       await bare.stop()

@@ -7,11 +7,11 @@ export const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** The quartiles' span, "q1–q3": how far one start lies from another on this machine, beside the median. */
-export const spread = (values: number[]): string => {
+/** The quartiles' span, "q1–q3": how far one sample lies from another on this machine, beside the median. */
+export const spread = (values: number[], digits = 0): string => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))]
-  return sorted.length === 0 ? '' : `${Math.round(at(0.25))}–${Math.round(at(0.75))}`
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))].toFixed(digits)
+  return sorted.length === 0 ? '' : `${at(0.25)}–${at(0.75)}`
 }
 
 /** The mean of the middle half: the 4 ms rounding of paint times averages out, outliers do not count. */
