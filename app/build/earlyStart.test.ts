@@ -4,7 +4,7 @@ import vm from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
 import { consentRecorded } from '../src/launch/consent'
 import { STORAGE_KEYS } from '../src/platform/storage'
-import { earlyStartScript } from './earlyStart'
+import { earlyStartScript, withEarlyStart } from './earlyStart'
 
 /** Runs the script against `stored` and tells whether it started a worker, and how. */
 function runInlineScript(stored: Record<string, string>) {
@@ -64,5 +64,35 @@ describe("index.html's early start", () => {
       Worker: class {},
     }
     expect(() => vm.runInNewContext(earlyStartScript('w.js'), context)).not.toThrow()
+  })
+
+  it("asks for the worker's script before any other file of the page, and starts that very file", () => {
+    const worker = './assets/libraryWorker-x1.js'
+    const html = withEarlyStart(
+      [
+        '<!doctype html>',
+        '<html lang="zh-CN">',
+        '  <head>',
+        '    <meta charset="UTF-8" />',
+        '    <link rel="icon" type="image/svg+xml" href="./favicon.svg" />',
+        '    <script type="module" crossorigin src="./assets/index-x2.js"></script>',
+        '    <link rel="modulepreload" crossorigin href="./assets/frame-x3.js">',
+        '    <link rel="stylesheet" crossorigin href="./assets/frame-x4.css">',
+        '  </head>',
+        '  <body><div id="app"></div></body>',
+        '</html>',
+      ].join('\n'),
+      worker,
+    )
+    const asked = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)].map((m) => m[1])
+    expect(asked).toEqual([
+      worker,
+      './favicon.svg',
+      './assets/index-x2.js',
+      './assets/frame-x3.js',
+      './assets/frame-x4.css',
+    ])
+    expect(html).toContain(`<link rel="modulepreload" crossorigin href="${worker}">`)
+    expect(html).toContain(`<script>${earlyStartScript(worker)}</script>\n  </head>`)
   })
 })

@@ -23,6 +23,21 @@ export function earlyStartScript(address: string): string {
   )
 }
 
+/**
+ * index.html with the worker's early start: its script asked for first of all the page's files, and the script
+ * that starts it at the end of the head. A page gets six connections to its host; asked for after the app's
+ * scripts and styles, the worker's script waits for one of them to come free, and the library's first request
+ * waits with it (on a slow line, about 150 ms). Fetched as a module preload, it is the very response the
+ * worker then loads.
+ */
+export function withEarlyStart(html: string, address: string): string {
+  const charset = '<meta charset="UTF-8" />'
+  if (!html.includes(charset)) throw new Error('index.html has no charset line to put the worker after')
+  return html
+    .replace(charset, `${charset}\n    <link rel="modulepreload" crossorigin href="${address}">`)
+    .replace('  </head>', `    <script>${earlyStartScript(address)}</script>\n  </head>`)
+}
+
 export function earlyStart(): Plugin {
   let base = './'
   return {
@@ -36,7 +51,7 @@ export function earlyStart(): Plugin {
       handler(html, { bundle }) {
         const file = Object.keys(bundle ?? {}).find((name) => WORKER_FILE.test(name))
         if (!file) throw new Error('the build wrote no request worker')
-        return html.replace('  </head>', `    <script>${earlyStartScript(base + file)}</script>\n  </head>`)
+        return withEarlyStart(html, base + file)
       },
     },
   }
