@@ -5,7 +5,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 export default defineConfig(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'service/data/**', '.screens/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'service/dist-*/**', 'service/data/**', '.screens/**'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/essential'],

@@ -87,12 +87,13 @@ function killOnExit(child: ChildProcess, cleanUp = () => {}) {
  * free loopback port; it is killed when the bench ends. Without `clientDir` it serves no client.
  */
 export async function startService(
-  options: { members: number; clientDir?: string } = { members: settings.members },
+  options: { members: number; clientDir?: string; main?: string } = { members: settings.members },
 ): Promise<RunningService> {
-  if (!fs.existsSync(SERVICE_MAIN)) throw new Error(`${SERVICE_MAIN} is missing: the service is not built`)
+  const main = options.main ?? SERVICE_MAIN
+  if (!fs.existsSync(main)) throw new Error(`${main} is missing: the service is not built`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanqidao-bench-'))
   const port = await freePort()
-  const child = fork(SERVICE_MAIN, [], {
+  const child = fork(main, [], {
     execArgv: profiling(),
     env: {
       ...process.env,
@@ -241,6 +242,64 @@ const ms = (value: number) => Number(value.toFixed(2))
 /** Requests per millisecond of one stretch. */
 const rateOf = (slice: LoadSlice) => slice.latencies.length / slice.elapsedMs
 
+/** What one side took of a scenario's load: its stretches, and its process's CPU time (ms) in their measured parts. */
+export interface SideLoad {
+  slices: LoadSlice[]
+  cpu: { main: number; all: number }
+}
+
+/** CPU time in µs per answered request, of the main thread or of all threads. */
+export const cpuPerRequest = (side: SideLoad, thread: 'main' | 'all') =>
+  (side.cpu[thread] * 1000) / side.slices.reduce((n, s) => n + s.latencies.length, 0)
+
+/**
+ * Loads each side with the scenario for `rounds` stretches of `seconds / rounds`, the sides in turn, each one
+ * first in its share of the rounds: the machine's drift falls on all of them alike.
+ */
+export async function loadInTurns(
+  scenario: Scenario,
+  sides: { port: number; child: ChildProcess }[],
+  rounds: number,
+  seconds: number,
+): Promise<SideLoad[]> {
+  const loads: SideLoad[] = sides.map(() => ({ slices: [], cpu: { main: 0, all: 0 } }))
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < sides.length; turn++) {
+      const k = (turn + round) % sides.length
+      let cpu: Promise<{ main: number; all: number }> | undefined
+      const slice = await runLoad({
+        scenario: scenario.name,
+        port: sides[k].port,
+        connections: settings.connections,
+        warmupMs: settings.warmupSeconds * 1000,
+        durationMs: (seconds * 1000) / rounds,
+        threads: Math.min(settings.loadThreads, settings.connections),
+        maxRequests: MAX_REQUESTS_PER_SLICE,
+        onWindow(from, until) {
+          cpu = cpuBetween(sides[k].child.pid, from, until)
+        },
+      })
+      const used = await cpu!
+      loads[k].slices.push(slice)
+      loads[k].cpu.main += used.main
+      loads[k].cpu.all += used.all
+    }
+  }
+  return loads
+}
+
+/** The scenarios `BENCH_SCENARIOS` names, all of them when it names none. */
+export const chosenScenarios = () =>
+  SCENARIOS.filter(
+    (s) => settings.scenarios.length === 0 || settings.scenarios.some((word) => s.name.includes(word)),
+  )
+
+export const serviceSettings = {
+  rounds: settings.rounds,
+  seconds: settings.seconds,
+  members: settings.members,
+}
+
 const NOTES = [
   'The built service (node service/dist/main.js) beside a bare Fastify route in a process of its own that ' +
     "answers every request with one fixed answer taken from the service (the scenario's first), the same " +
@@ -267,48 +326,17 @@ export const serviceSection: BenchSection = {
     const rows: BenchRow[] = []
     try {
       console.error(`[bench] service up on 127.0.0.1:${service.port} after ${Date.now() - seeding} ms`)
-      const chosen = SCENARIOS.filter(
-        (s) => settings.scenarios.length === 0 || settings.scenarios.some((word) => s.name.includes(word)),
-      )
-      for (const scenario of chosen) {
+      for (const scenario of chosenScenarios()) {
         console.error(`[bench]   ${scenario.name}`)
         const page = await takePage(service.port, scenario)
         await bare.setPage(page)
-        const slices: Record<'service' | 'bare', LoadSlice[]> = { service: [], bare: [] }
-        const cpuMs: Record<'service' | 'bare', { main: number; all: number }[]> = { service: [], bare: [] }
-        for (let round = 0; round < rounds; round++) {
-          // Alternated, and each side first in every other round.
-          const order = round % 2 ? (['bare', 'service'] as const) : (['service', 'bare'] as const)
-          for (const side of order) {
-            let cpu: Promise<{ main: number; all: number }> | undefined
-            const slice = await runLoad({
-              scenario: scenario.name,
-              port: side === 'service' ? service.port : bare.port,
-              connections: settings.connections,
-              warmupMs: settings.warmupSeconds * 1000,
-              durationMs: (seconds * 1000) / rounds,
-              threads: Math.min(settings.loadThreads, settings.connections),
-              maxRequests: MAX_REQUESTS_PER_SLICE,
-              onWindow(from, until) {
-                cpu = cpuBetween((side === 'service' ? service : bare).child.pid, from, until)
-              },
-            })
-            slices[side].push(slice)
-            cpuMs[side].push(await cpu!)
-          }
-        }
-        const perRequest = (side: 'service' | 'bare', thread: 'main' | 'all') =>
-          (cpuMs[side].reduce((n, c) => n + c[thread], 0) * 1000) /
-          slices[side].reduce((n, s) => n + s.latencies.length, 0)
-        const cpuCells = {
-          'CPU µs/req main, all': `${Math.round(perRequest('service', 'main'))}, ${Math.round(perRequest('service', 'all'))}`,
-          'bare CPU µs/req': Math.round(perRequest('bare', 'all')),
-        }
-        const perRound = slices.service.map((slice, round) => rateOf(slice) / rateOf(slices.bare[round]))
+        const [served, answered] = await loadInTurns(scenario, [service, bare], rounds, seconds)
+        const perRound = served.slices.map((slice, round) => rateOf(slice) / rateOf(answered.slices[round]))
         rows.push(
-          serviceRow(scenario, summarize(slices.service), summarize(slices.bare), page, {
+          serviceRow(scenario, summarize(served.slices), summarize(answered.slices), page, {
             'ratio per round': spread(perRound, 2),
-            ...cpuCells,
+            'CPU µs/req main, all': `${Math.round(cpuPerRequest(served, 'main'))}, ${Math.round(cpuPerRequest(served, 'all'))}`,
+            'bare CPU µs/req': Math.round(cpuPerRequest(answered, 'all')),
           }),
         )
       }
