@@ -13,6 +13,7 @@ import {
   chosenScenarios,
   cpuPerRequest,
   loadInTurns,
+  rateOf,
   type RunningService,
   serviceSettings,
   startService,
@@ -50,10 +51,7 @@ try {
     const first = loads[0]
     for (const [k, load] of loads.entries()) {
       const result = summarize(load.slices)
-      const perRound = load.slices.map((slice, round) => {
-        const against = first.slices[round]
-        return slice.latencies.length / slice.elapsedMs / (against.latencies.length / against.elapsedMs)
-      })
+      const perRound = load.slices.map((slice, round) => rateOf(slice) / rateOf(first.slices[round]))
       rows.push({
         section: scenario.name,
         scenario: path.relative(process.cwd(), folders[k]) || folders[k],

@@ -240,7 +240,7 @@ function takePage(port: number, scenario: Scenario): Promise<FixedPage> {
 const ms = (value: number) => Number(value.toFixed(2))
 
 /** Requests per millisecond of one stretch. */
-const rateOf = (slice: LoadSlice) => slice.latencies.length / slice.elapsedMs
+export const rateOf = (slice: LoadSlice) => slice.latencies.length / slice.elapsedMs
 
 /** What one side took of a scenario's load: its stretches, and its process's CPU time (ms) in their measured parts. */
 export interface SideLoad {
