@@ -11,10 +11,10 @@ import path from 'node:path'
 import { SCENARIOS } from './scenarios.ts'
 import {
   chosenScenarios,
-  cpuPerRequest,
   loadInTurns,
   rateOf,
   type RunningService,
+  serviceCpuCell,
   serviceSettings,
   startService,
 } from './service.ts'
@@ -60,7 +60,7 @@ try {
           'ratio to the first': Number((result.perSecond / summarize(first.slices).perSecond).toFixed(2)),
           'ratio per round': spread(perRound, 2),
           'p99 ms': Number(result.p99.toFixed(2)),
-          'CPU µs/req main, all': `${Math.round(cpuPerRequest(load, 'main'))}, ${Math.round(cpuPerRequest(load, 'all'))}`,
+          'CPU µs/req main, all': serviceCpuCell(load),
         },
       })
     }

@@ -252,6 +252,10 @@ export interface SideLoad {
 export const cpuPerRequest = (side: SideLoad, thread: 'main' | 'all') =>
   (side.cpu[thread] * 1000) / side.slices.reduce((n, s) => n + s.latencies.length, 0)
 
+/** The table's cell of a service's CPU per request: its main thread, then all of its threads. */
+export const serviceCpuCell = (side: SideLoad) =>
+  `${Math.round(cpuPerRequest(side, 'main'))}, ${Math.round(cpuPerRequest(side, 'all'))}`
+
 /**
  * Loads each side with the scenario for `rounds` stretches of `seconds / rounds`, the sides in turn, each one
  * first in its share of the rounds: the machine's drift falls on all of them alike.
@@ -335,7 +339,7 @@ export const serviceSection: BenchSection = {
         rows.push(
           serviceRow(scenario, summarize(served.slices), summarize(answered.slices), page, {
             'ratio per round': spread(perRound, 2),
-            'CPU µs/req main, all': `${Math.round(cpuPerRequest(served, 'main'))}, ${Math.round(cpuPerRequest(served, 'all'))}`,
+            'CPU µs/req main, all': serviceCpuCell(served),
             'bare CPU µs/req': Math.round(cpuPerRequest(answered, 'all')),
           }),
         )
