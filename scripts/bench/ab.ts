@@ -61,9 +61,12 @@ try {
       times.get(target.name)!.push(start.firstRow)
     }
   }
-  const kitMedian = median(times.get('kit page')!)
+  const kitTimes = times.get('kit page')!
+  const kitMedian = median(kitTimes)
   const rows: BenchRow[] = targets.map((target) => {
     const own = times.get(target.name)!
+    // Against the kit page's start of the same round: how far one round's ratio lies from another's.
+    const perRound = own.map((time, k) => time / kitTimes[k])
     return {
       section: `cold start, ${cpu}× CPU`,
       scenario: target.name,
@@ -71,6 +74,7 @@ try {
         'first row painted, median (ms)': Math.round(median(own)),
         quartiles: spread(own),
         'ratio to the kit page': Number((median(own) / kitMedian).toFixed(2)),
+        'ratio per round': spread(perRound, 2),
       },
     }
   })

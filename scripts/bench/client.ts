@@ -34,7 +34,7 @@ const NOTES = [
     "all of the app's work throttled.",
   'A first start begins at the tap on "同意", about a second after the consent dialog showed; the kit page ' +
     'has no dialog, so its cold start stands beside it. Every other start has the consent recorded, ' +
-    'Lighthouse too.',
+    'Lighthouse too. The ratio per round gives the quartiles of the ratios of the starts taken in one round.',
   "The kit page's rows are in its bundle and it sends no request; the app's first row waits for the local " +
     "service's answers on 127.0.0.1 (with the slow line, over it). Both are served brotli where the browser " +
     'accepts it.',
@@ -108,6 +108,7 @@ function row(
   rate: number | string,
   target = '',
   met?: boolean,
+  perRound = '',
 ): BenchRow {
   return {
     section: 'client',
@@ -116,6 +117,7 @@ function row(
       app,
       'kit page': baseline,
       ratio: rate,
+      'ratio per round': perRound,
       target,
       met: met === undefined ? '' : met ? 'yes' : 'NO',
     },
@@ -128,7 +130,8 @@ export const clientSection: BenchSection = {
   async run({ quick }: BenchOptions) {
     const samples = quick
       ? { cold: 3, slow: 2, lighthouse: 2, appendRuns: 2 }
-      : { cold: 11, slow: 7, lighthouse: 5, appendRuns: 5 }
+      : // 21 cold starts of each: with 11 the same build's 4× median moved by a tenth from run to run.
+        { cold: 21, slow: 7, lighthouse: 5, appendRuns: 5 }
     const probeBefore = speedProbe()
     console.error(
       `[bench]   speed probe ${probeBefore.toFixed(0)} ms; building the app, the plain kit page and the service …`,
@@ -250,6 +253,9 @@ export const clientSection: BenchSection = {
         const kitTimes = samplesOf(key, baseline).map((s) => s.firstRow)
         const a = median(appTimes)
         const b = median(kitTimes)
+        // Each round starts the app and the kit page one after the other: how far the ratio of one round lies
+        // from another's shows how much one start of either side says.
+        const perRound = appTimes.map((time, k) => time / kitTimes[k])
         return row(
           `${label} (ms, median (quartiles), n=${appTimes.length})`,
           `${ms(a)} (${spread(appTimes)})`,
@@ -257,6 +263,7 @@ export const clientSection: BenchSection = {
           ratio(a, b),
           limit ? `≤ ${limit}×` : '',
           limit ? a <= limit * b : undefined,
+          spread(perRound, 2),
         )
       }
       const framed = (target: Target) => median(samplesOf('4x', target).map((s) => s.insertedToPainted))
