@@ -11,7 +11,7 @@ import path from 'node:path'
 import { coldStart } from './chromium.ts'
 import { buildBaseline, serveBaseline } from './client.ts'
 import { buildService, type RunningService, startService } from './service.ts'
-import { median, spread } from './stats.ts'
+import { median, ratiosByRound, spread } from './stats.ts'
 import { formatTable, type BenchRow } from './table.ts'
 
 const starts = Number(process.env.BENCH_AB_STARTS ?? 15)
@@ -65,8 +65,6 @@ try {
   const kitMedian = median(kitTimes)
   const rows: BenchRow[] = targets.map((target) => {
     const own = times.get(target.name)!
-    // Against the kit page's start of the same round: how far one round's ratio lies from another's.
-    const perRound = own.map((time, k) => time / kitTimes[k])
     return {
       section: `cold start, ${cpu}× CPU`,
       scenario: target.name,
@@ -74,7 +72,7 @@ try {
         'first row painted, median (ms)': Math.round(median(own)),
         quartiles: spread(own),
         'ratio to the kit page': Number((median(own) / kitMedian).toFixed(2)),
-        'ratio per round': spread(perRound, 2),
+        'ratio per round': ratiosByRound(own, kitTimes),
       },
     }
   })

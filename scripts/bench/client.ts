@@ -10,7 +10,7 @@ import { appendPages, type AppendRun, coldStart, type ColdStart, type Conditions
 import { lighthouseRun, type LighthouseRun } from './lighthouse.ts'
 import { buildService, startService } from './service.ts'
 import { APP_DIST, BASELINE_DIST, weigh, type Weight } from './sizes.ts'
-import { median, middleMean, spread } from './stats.ts'
+import { median, middleMean, ratiosByRound, spread } from './stats.ts'
 import { TARGETS } from './targets.ts'
 import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
 
@@ -253,9 +253,6 @@ export const clientSection: BenchSection = {
         const kitTimes = samplesOf(key, baseline).map((s) => s.firstRow)
         const a = median(appTimes)
         const b = median(kitTimes)
-        // Each round starts the app and the kit page one after the other: how far the ratio of one round lies
-        // from another's shows how much one start of either side says.
-        const perRound = appTimes.map((time, k) => time / kitTimes[k])
         return row(
           `${label} (ms, median (quartiles), n=${appTimes.length})`,
           `${ms(a)} (${spread(appTimes)})`,
@@ -263,7 +260,7 @@ export const clientSection: BenchSection = {
           ratio(a, b),
           limit ? `≤ ${limit}×` : '',
           limit ? a <= limit * b : undefined,
-          spread(perRound, 2),
+          ratiosByRound(appTimes, kitTimes),
         )
       }
       const framed = (target: Target) => median(samplesOf('4x', target).map((s) => s.insertedToPainted))

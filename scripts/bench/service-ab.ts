@@ -4,8 +4,9 @@
 //   npm run bench:ab-service -- <service folder> <service folder> …
 //
 // A folder is what `npm run build -w service` writes, copied aside beside it as service/dist-<name> (git and the
-// linters leave those alone), so that its imports and the service's own files still resolve. Each service runs on a data folder of its own, seeded alike; BENCH_SCENARIOS
-// picks the scenarios (the uncached ones when it is not set), BENCH_ROUNDS and BENCH_SECONDS as in the bench.
+// linters leave those alone), so that its imports and the service's own files still resolve. Each service runs
+// on a data folder of its own, seeded alike; BENCH_SCENARIOS picks the scenarios (the uncached ones when it is
+// not set), BENCH_ROUNDS and BENCH_SECONDS as in the bench.
 import fs from 'node:fs'
 import path from 'node:path'
 import { SCENARIOS } from './scenarios.ts'
@@ -18,7 +19,7 @@ import {
   serviceSettings,
   startService,
 } from './service.ts'
-import { spread } from './stats.ts'
+import { ratiosByRound } from './stats.ts'
 import { summarize } from './load.ts'
 import { type BenchRow, formatTable } from './table.ts'
 
@@ -48,17 +49,17 @@ try {
   for (const scenario of scenarios) {
     console.error(`[bench:ab-service]   ${scenario.name}`)
     const loads = await loadInTurns(scenario, services, rounds, seconds)
-    const first = loads[0]
+    const firstRates = loads[0].slices.map(rateOf)
+    const firstRate = summarize(loads[0].slices).perSecond
     for (const [k, load] of loads.entries()) {
       const result = summarize(load.slices)
-      const perRound = load.slices.map((slice, round) => rateOf(slice) / rateOf(first.slices[round]))
       rows.push({
         section: scenario.name,
         scenario: path.relative(process.cwd(), folders[k]) || folders[k],
         values: {
           'req/s': Math.round(result.perSecond),
-          'ratio to the first': Number((result.perSecond / summarize(first.slices).perSecond).toFixed(2)),
-          'ratio per round': spread(perRound, 2),
+          'ratio to the first': Number((result.perSecond / firstRate).toFixed(2)),
+          'ratio per round': ratiosByRound(load.slices.map(rateOf), firstRates),
           'p99 ms': Number(result.p99.toFixed(2)),
           'CPU µs/req main, all': serviceCpuCell(load),
         },

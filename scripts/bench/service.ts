@@ -9,7 +9,7 @@ import type { FixedPage } from './bare-route.ts'
 import { type LoadResult, type LoadSlice, runLoad, summarize } from './load.ts'
 import { ACCEPT_ENCODING, type Scenario, SCENARIOS } from './scenarios.ts'
 import type { BenchOptions, BenchRow, BenchSection } from './table.ts'
-import { spread } from './stats.ts'
+import { ratiosByRound } from './stats.ts'
 import { SERVICE_TARGETS } from './targets.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
@@ -335,10 +335,9 @@ export const serviceSection: BenchSection = {
         const page = await takePage(service.port, scenario)
         await bare.setPage(page)
         const [served, answered] = await loadInTurns(scenario, [service, bare], rounds, seconds)
-        const perRound = served.slices.map((slice, round) => rateOf(slice) / rateOf(answered.slices[round]))
         rows.push(
           serviceRow(scenario, summarize(served.slices), summarize(answered.slices), page, {
-            'ratio per round': spread(perRound, 2),
+            'ratio per round': ratiosByRound(served.slices.map(rateOf), answered.slices.map(rateOf)),
             'CPU µs/req main, all': serviceCpuCell(served),
             'bare CPU µs/req': Math.round(cpuPerRequest(answered, 'all')),
           }),

@@ -14,6 +14,17 @@ export const spread = (values: number[], digits = 0): string => {
   return sorted.length === 0 ? '' : `${at(0.25)}–${at(0.75)}`
 }
 
+/**
+ * The quartiles' span of the ratios of `values` to `against`, taken round by round (the k-th of each in one
+ * round): the sides of a round share the machine's speed of the moment, so their ratio shows how much one
+ * round says.
+ */
+export const ratiosByRound = (values: number[], against: number[]): string =>
+  spread(
+    values.map((value, k) => value / against[k]),
+    2,
+  )
+
 /** The mean of the middle half: the 4 ms rounding of paint times averages out, outliers do not count. */
 export const middleMean = (values: number[]): number => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
