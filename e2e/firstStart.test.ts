@@ -79,11 +79,31 @@ test.describe('the first start', () => {
     expect(record).toEqual({ sent: [], workers: [] })
   })
 
+  test('after "同意", the first frame with rows fills the list, and the rest of the first page comes a frame later', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    await page.goto(service.url)
+    // The page's timers and frame callbacks wait for the test from here.
+    await page.clock.pauseAt(Date.now() + 60_000)
+    await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click()
+    const library = topPage(page)
+    const rows = library.locator('.member-row')
+    await rows.first().waitFor()
+    const drawn = await rows.count()
+    const lastRow = (await rows.nth(drawn - 1).boundingBox())!
+    const list = (await library.locator('.scroll-view').boundingBox())!
+    expect(drawn).toBeLessThan(10)
+    expect(lastRow.y + lastRow.height).toBeGreaterThan(list.y + list.height)
+    await page.clock.runFor(20)
+    await expect(rows).toHaveCount(10)
+  })
+
   for (const [way, scroll] of [
     ['a flick of the finger', (page: Page, list: Locator) => flick(page, list, 6)],
     ['the mouse wheel', (page: Page, list: Locator) => wheel(page, list, 20_000)],
   ] as const) {
-    test(`after "同意", ${way} to the bottom the moment the rows draw asks for page 2 once the list may page`, async ({
+    test(`after "同意", ${way} to the bottom the moment the first page is drawn asks for page 2 once the list may page`, async ({
       page,
     }) => {
       const pagesAsked: number[] = []
@@ -100,6 +120,9 @@ test.describe('the first start', () => {
       const library = topPage(page)
       const rows = library.locator('.member-row')
       await rows.first().waitFor()
+      // The rows under the first screen come a frame after it.
+      await page.clock.runFor(20)
+      await expect(rows).toHaveCount(10)
       await scroll(page, library.locator('.scroll-view'))
       await page.waitForLoadState('networkidle')
       expect(pagesAsked).toEqual([1])
