@@ -79,22 +79,30 @@ test.describe('the first start', () => {
     expect(record).toEqual({ sent: [], workers: [] })
   })
 
-  test('after "同意", the first frame with rows fills the list, and the rest of the first page comes a frame later', async ({
-    page,
-  }) => {
+  /**
+   * "同意" with the page's timers and frame callbacks paused from just before it, up to the first rows drawn:
+   * whatever the page leaves for a timer or a later frame waits for the test.
+   */
+  async function firstRowsWithTimePaused(page: Page) {
     await page.clock.install()
     await page.goto(service.url)
-    // The page's timers and frame callbacks wait for the test from here.
     await page.clock.pauseAt(Date.now() + 60_000)
     await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click()
     const library = topPage(page)
     const rows = library.locator('.member-row')
     await rows.first().waitFor()
+    return { list: library.locator('.scroll-view'), rows }
+  }
+
+  test('after "同意", the first frame with rows fills the list, and the rest of the first page comes a frame later', async ({
+    page,
+  }) => {
+    const { list, rows } = await firstRowsWithTimePaused(page)
     const drawn = await rows.count()
     const lastRow = (await rows.nth(drawn - 1).boundingBox())!
-    const list = (await library.locator('.scroll-view').boundingBox())!
+    const listBox = (await list.boundingBox())!
     expect(drawn).toBeLessThan(10)
-    expect(lastRow.y + lastRow.height).toBeGreaterThan(list.y + list.height)
+    expect(lastRow.y + lastRow.height).toBeGreaterThan(listBox.y + listBox.height)
     await page.clock.runFor(20)
     await expect(rows).toHaveCount(10)
   })
@@ -111,19 +119,12 @@ test.describe('the first start', () => {
         if (request.url().endsWith('/api/square/list'))
           pagesAsked.push((request.postDataJSON() as { page: number }).page)
       })
-      await page.clock.install()
-      await page.goto(service.url)
-      // The page's timers wait for the test from here, so the flick lands while the list is still on its
-      // way back to the top after the first page.
-      await page.clock.pauseAt(Date.now() + 60_000)
-      await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click()
-      const library = topPage(page)
-      const rows = library.locator('.member-row')
-      await rows.first().waitFor()
-      // The rows under the first screen come a frame after it.
+      // The flick lands while the list is still on its way back to the top after the first page, which
+      // waits for the test's clock; the rows under the first screen come a frame after it.
+      const { list, rows } = await firstRowsWithTimePaused(page)
       await page.clock.runFor(20)
       await expect(rows).toHaveCount(10)
-      await scroll(page, library.locator('.scroll-view'))
+      await scroll(page, list)
       await page.waitForLoadState('networkidle')
       expect(pagesAsked).toEqual([1])
       await page.clock.runFor(100)
