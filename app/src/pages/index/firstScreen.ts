@@ -2,7 +2,7 @@ import { computed, ref, watchEffect, type ComputedRef } from 'vue'
 import { afterNextFrame } from '@/platform/idle'
 
 /** The least a library row can be tall, its gap included: no description, one line of chips. */
-export const ROW_MIN_HEIGHT = 150
+const ROW_MIN_HEIGHT = 150
 
 /** As many rows as a screen of this height can show, at the least height a row can have. */
 export const rowsFillingScreen = (screenHeight: number): number => Math.ceil(screenHeight / ROW_MIN_HEIGHT)
