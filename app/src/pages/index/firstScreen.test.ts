@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, reactive } from 'vue'
+import { type EffectScope, effectScope, nextTick, reactive } from 'vue'
 import { screenFirst } from './firstScreen'
 
 describe('screenFirst', () => {
+  const scopes: EffectScope[] = []
   beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] }))
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    scopes.splice(0).forEach((scope) => scope.stop())
+    vi.useRealTimers()
+  })
 
   const ids = (from: number, count: number) => Array.from({ length: count }, (_, k) => from + k)
   // Past the next frame (drawn every 16 ms here) and the task queued from it.
@@ -13,13 +17,14 @@ describe('screenFirst', () => {
   function shown(screenRows: number) {
     const state = reactive({ rows: [] as number[] })
     const scope = effectScope()
+    scopes.push(scope)
     const rows = scope.run(() =>
       screenFirst(
         () => state.rows,
         () => screenRows,
       ),
     )!
-    return { state, rows: () => [...rows.value], stop: () => scope.stop() }
+    return { state, rows: () => [...rows.value] }
   }
 
   it('draws the rows that fill the screen in the first frame with rows, and the others in the next', async () => {
@@ -32,7 +37,6 @@ describe('screenFirst', () => {
     expect(list.rows()).toEqual(ids(1, 6))
     await nextFrame()
     expect(list.rows()).toEqual(ids(1, 10))
-    list.stop()
   })
 
   it('holds back only the first rows: further pages and a new first page are drawn whole', async () => {
@@ -48,7 +52,6 @@ describe('screenFirst', () => {
     list.state.rows = ids(101, 10)
     await nextTick()
     expect(list.rows()).toEqual(ids(101, 10))
-    list.stop()
   })
 
   it('draws a first page that the screen can hold at once', async () => {
@@ -56,6 +59,5 @@ describe('screenFirst', () => {
     list.state.rows = ids(1, 4)
     await nextTick()
     expect(list.rows()).toEqual(ids(1, 4))
-    list.stop()
   })
 })
