@@ -17,6 +17,15 @@ export function windowHeight(): number {
   return globalThis.innerHeight || 0
 }
 
+/**
+ * The screen's height, which the browser answers at once; asked for the window's height while a page is being
+ * drawn, it lays the page out there and then, only to lay it out again for the frame. The window's where a
+ * browser reports no screen.
+ */
+export function screenHeight(): number {
+  return globalThis.screen?.height || windowHeight()
+}
+
 export function safeAreaBottom(): number {
   const doc = globalThis.document
   if (!doc?.body) return 0
