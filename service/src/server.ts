@@ -18,6 +18,7 @@ import { answerClientError, answerFrameworkError, installEnvelopeHandlers } from
 import { startHousekeeping } from './housekeeping.ts'
 import { installInputChecks } from './input-checks.ts'
 import { contentRoutes } from './routes/content.ts'
+import { BodyText } from './routes/operation.ts'
 import { followRoutes } from './routes/follow.ts'
 import { friendRoutes } from './routes/friend.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -31,6 +32,7 @@ import { unreachableRoutes } from './routes/unreachable.ts'
 import { userRoutes } from './routes/user.ts'
 import { versionRoutes } from './routes/version.ts'
 import { createSmsGateway, type SmsGateway } from './sms.ts'
+import { VALIDATOR_OPTIONS } from './validation.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -40,6 +42,8 @@ declare module 'fastify' {
     closedAccount?: boolean
     /** The operation sends its answers in the request's encoding itself (`sendEncoded`). */
     encoded?: boolean
+    /** The operation reads its payload from the body's text itself (`textOperation`). */
+    bodyText?: boolean
   }
   interface FastifyRequest {
     /** The member of the session token, set before validation on every non-public operation. */
@@ -102,12 +106,16 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
-    // Card fields may hold a number or "" (not filled in); `verbose` lets a refusal name a field by its title.
-    ajv: { customOptions: { allowUnionTypes: true, verbose: true } },
+    ajv: VALIDATOR_OPTIONS,
   })
   app.decorate('sms', sms)
   app.decorate('service', ctx)
   const housekeeping = startHousekeeping(ctx, app.log)
+  // Ready when the service listens, so that the first member's page does not wait for the library threads.
+  app.addHook('onListen', (done) => {
+    ctx.libraryPages.start()
+    done()
+  })
   app.addHook('onClose', async () => {
     housekeeping.stop()
     await ctx.libraryPages.close()
@@ -118,7 +126,8 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
-    if (typeof raw === 'string' && raw.trim() === '') done(null, {})
+    if (request.routeOptions.config.bodyText) done(null, new BodyText(raw as string))
+    else if (typeof raw === 'string' && raw.trim() === '') done(null, {})
     else void parseJson(request, raw as string, done)
   })
 

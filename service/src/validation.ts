@@ -1,5 +1,11 @@
 import type { FastifySchemaValidationError } from 'fastify'
 
+/** The schema validator's options, wherever a payload is validated. */
+export const VALIDATOR_OPTIONS = {
+  // Card fields may hold a number or "" (not filled in); `verbose` lets a refusal name a field by its title.
+  customOptions: { allowUnionTypes: true, verbose: true },
+}
+
 /** Names of request fields as a member reads them in a refusal. */
 const FIELD_LABELS: Record<string, string> = {
   mobile: '手机号',

@@ -37,6 +37,13 @@ describe('bad bodies', () => {
     ['a list instead of an object', '/friend/apply', '[1, 2]', 'application/json', '请求内容格式不正确'],
     ['plain text', '/friend/apply', 'id=2', 'text/plain', '请求内容格式不正确'],
     [
+      'JSON sent as plain text',
+      '/square/list',
+      '{"page": 1, "size": 10, "status": 0}',
+      'text/plain',
+      '请求内容格式不正确',
+    ],
+    [
       'an unsupported type',
       '/friend/apply',
       'id=2',

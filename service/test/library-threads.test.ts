@@ -1,9 +1,12 @@
+import { operations } from '@lanqidao/contract'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { memberCard } from '../src/db/cards.ts'
 import { dataFolders } from '../src/db/open.ts'
 import { ok } from '../src/envelope.ts'
-import { libraryPageAnswer } from '../src/library/page.ts'
+import { Refusal } from '../src/envelope.ts'
+import { listRequestReader } from '../src/library/list-request.ts'
+import { libraryPageAnswer, listPageAnswer } from '../src/library/page.ts'
 import { Library, type LibraryQuery } from '../src/library/query.ts'
 import { LibraryThreads } from '../src/library/pool.ts'
 import { DAY, HOUR } from '../src/time.ts'
@@ -47,6 +50,9 @@ const libraryQuery = (page: number): LibraryQuery => ({
   thisYear: 2026,
 })
 const view = { base: 'http://localhost', now: START, timeZone: 'Asia/Shanghai' }
+/** The body of a list request for page `page` of the newest. */
+const listText = (page: number, fields: Record<string, unknown> = {}) =>
+  JSON.stringify({ ...query(0, page), ...fields })
 
 describe('library pages in threads', () => {
   it.each([
@@ -64,6 +70,28 @@ describe('library pages in threads', () => {
     const answer = await list(threaded, body)
     expect(JSON.parse(answer.toString()).errcode).toBe(0)
     expect(answer.equals(await list(mainThread, body))).toBe(true)
+  })
+
+  it.each([
+    ['text that is no JSON', '{"page": 1,'],
+    ['a poisoned prototype', '{"page": 1, "size": 10, "status": 0, "__proto__": {"admin": true}}'],
+    ['a page size out of range', listText(1, { size: 500 })],
+    ['an age that is no number', listText(1, { tag_data: { age: [18, 'Infinity'] } })],
+    ['a province that does not exist', JSON.stringify(query(0, 1, {}, 123456))],
+    ['no body', ''],
+  ])('refuse %s as the main thread does', async (_name, text) => {
+    const refusal = async (svc: TestService) =>
+      (
+        await svc.inject({
+          method: 'POST',
+          url: '/api/square/list',
+          headers: { 'content-type': 'application/json' },
+          payload: text,
+        })
+      ).json()
+    const answer = await refusal(threaded)
+    expect(answer).toMatchObject({ errcode: 400, data: null })
+    expect(answer).toEqual(await refusal(mainThread))
   })
 
   it('show a card saved through the service at the next page', async () => {
@@ -130,18 +158,34 @@ describe('library pages in threads', () => {
     expect(threads.running).toBe(0)
   })
 
+  it('start when the service listens, before any page is asked for', async () => {
+    const svc = await startService({ seedMembers: 5, libraryThreads: 2 })
+    try {
+      const threads = svc.app.service.libraryPages as LibraryThreads
+      expect(threads.running).toBe(0)
+      await svc.app.listen({ port: 0, host: '127.0.0.1' })
+      expect(threads.running).toBe(2)
+    } finally {
+      await svc.close()
+    }
+  })
+
   it.each(['br', 'identity'] as const)(
     'answer the pages of one turn, %s, each as asked, none holding much more than itself',
     async (encoding) => {
       const db = new BetterSqlite3(dataFolders(threaded.dir).database, { readonly: true })
       const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
       try {
-        // Eight pages go over in one message; plain ones come back too large together to be kept whole.
-        const queries = Array.from({ length: 8 }, (_, k) => ({ ...libraryQuery(1 + (k % 4)), order: k % 2 }))
-        const pages = await Promise.all(queries.map((query) => threads.page(query, view, encoding)))
+        // Eight pages go over in one message; plain ones come back too large together to be kept whole. The
+        // bodies go one after the other: one written over lines, with a name in Chinese, must not shift the next.
+        const texts = Array.from({ length: 8 }, (_, k) => listText(1 + (k % 4), { status: k % 2 }))
+        const address = [{ id: 1, name: '广东省', province_code: 440000 }, { id: 999 }]
+        texts[3] = JSON.stringify({ ...JSON.parse(texts[3]), address }, null, 2)
+        const pages = await Promise.all(texts.map((text) => threads.page(text, view, encoding)))
         const library = new Library(db)
         for (const [k, page] of pages.entries()) {
-          const direct = libraryPageAnswer(library, queries[k], view, encoding).bytes
+          const read = listRequestReader(operations.squarList.payload)
+          const direct = listPageAnswer(library, read, texts[k], view, encoding).bytes
           expect(page.value.equals(direct)).toBe(true)
           expect(page.value.buffer.byteLength).toBeLessThanOrEqual(32 * 1024)
         }
@@ -154,21 +198,35 @@ describe('library pages in threads', () => {
 
   it('answer what they were asked before closing, and nothing after', async () => {
     const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
-    const asked = threads.page(libraryQuery(1), view, 'identity')
+    const asked = threads.page(listText(1), view, 'identity')
     await threads.close()
     expect(JSON.parse((await asked).value.toString()).data).toHaveLength(10)
-    await expect(threads.page(libraryQuery(1), view, 'identity')).rejects.toThrow('closed')
+    await expect(threads.page(listText(1), view, 'identity')).rejects.toThrow('closed')
+  })
+
+  it('refuse a request the service refuses, beside pages they answer', async () => {
+    const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
+    try {
+      const [refused, answered] = await Promise.allSettled([
+        threads.page(listText(1, { size: 500 }), view, 'identity'),
+        threads.page(listText(2), view, 'identity'),
+      ])
+      expect(refused).toMatchObject({ status: 'rejected', reason: expect.any(Refusal) })
+      expect(refused).toMatchObject({ reason: { errcode: 400, message: '每页条数超出范围' } })
+      expect(answered.status === 'fulfilled' && JSON.parse(answered.value.value.toString()).has_next).toBe(1)
+    } finally {
+      await threads.close()
+    }
   })
 
   it('report a page that fails and go on answering', async () => {
-    const threads = new LibraryThreads(dataFolders(threaded.dir).database, 1)
+    const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
+    const threads = new LibraryThreads('unused', 1, fragile)
     try {
-      await expect(threads.page({ ...libraryQuery(1), size: 500 }, view, 'identity')).rejects.toThrow(
-        'page size 500 out of range',
+      await expect(threads.page(listText(12), view, 'identity')).rejects.toThrow(
+        'library page failed: no page 12',
       )
-      expect(
-        JSON.parse((await threads.page(libraryQuery(2), view, 'identity')).value.toString()).has_next,
-      ).toBe(1)
+      expect((await threads.page(listText(2), view, 'identity')).value.toString()).toBe('page 2')
     } finally {
       await threads.close()
     }
@@ -178,14 +236,11 @@ describe('library pages in threads', () => {
     const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
     const threads = new LibraryThreads('unused', 1, fragile)
     try {
-      expect((await threads.page(libraryQuery(1), view, 'identity')).value.toString()).toBe('page 1')
-      const owed = [
-        threads.page(libraryQuery(13), view, 'identity'),
-        threads.page(libraryQuery(2), view, 'identity'),
-      ]
+      expect((await threads.page(listText(1), view, 'identity')).value.toString()).toBe('page 1')
+      const owed = [threads.page(listText(13), view, 'identity'), threads.page(listText(2), view, 'identity')]
       await expect(owed[0]).rejects.toThrow('library thread stopped (code 3)')
       await expect(owed[1]).rejects.toThrow('library thread stopped (code 3)')
-      expect((await threads.page(libraryQuery(4), view, 'identity')).value.toString()).toBe('page 4')
+      expect((await threads.page(listText(4), view, 'identity')).value.toString()).toBe('page 4')
       expect(threads.running).toBe(1)
     } finally {
       await threads.close()

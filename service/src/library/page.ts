@@ -4,6 +4,7 @@ import { type CardRow, memberCard, releaseText } from '../db/cards.ts'
 import { okText } from '../envelope.ts'
 import { DATED_AFTER, yearOf } from '../time.ts'
 import { absolute } from '../urls.ts'
+import type { ListRequestReader } from './list-request.ts'
 import type { Library, LibraryQuery } from './query.ts'
 
 /** What a page of the library depends on besides the query: its addresses and its clock. */
@@ -66,4 +67,15 @@ export function libraryPageAnswer(
   const year = yearOf(view.now, view.timeZone)
   const json = okText(`[${rows.map((row) => cardText(row, view, year)).join(',')}]`, hasNext)
   return { version, bytes: encode(Buffer.from(json), encoding) }
+}
+
+/** The answer to a list request's body `text`, as `read` reads it; a refusal of the request is thrown. */
+export function listPageAnswer(
+  library: Library,
+  read: ListRequestReader,
+  text: string,
+  view: PageView,
+  encoding: Encoding,
+): PageAnswer {
+  return libraryPageAnswer(library, read(text, yearOf(view.now, view.timeZone)), view, encoding)
 }

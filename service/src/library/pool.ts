@@ -1,18 +1,39 @@
 import { Worker } from 'node:worker_threads'
+import { operations } from '@lanqidao/contract'
 import type { Encoding } from '../compression.ts'
+import { Refusal } from '../envelope.ts'
 import type { Made } from './cache.ts'
-import { libraryPageAnswer, type PageView } from './page.ts'
-import type { Library, LibraryQuery } from './query.ts'
+import { listRequestReader } from './list-request.ts'
+import { listPageAnswer, type PageView } from './page.ts'
+import type { Library } from './query.ts'
 
+/** What a thread is started with. */
+export interface ThreadData {
+  database: string
+  /**
+   * The list operation's payload schema as JSON: loading the schema library would cost each thread about a
+   * tenth of a second at its start.
+   */
+  listSchema: object
+}
+
+/**
+ * A request as its thread is sent it: what it needs besides the list request's body, and the body's
+ * length. A message to a thread is the JSON of its requests, a line break, and their bodies one after the
+ * other: the bodies are JSON themselves, which would cost both threads a pass each to write as JSON texts.
+ */
 export interface PageRequest {
   id: number
-  query: LibraryQuery
   view: PageView
   encoding: Encoding
+  /** The length of the body, as a string's length. */
+  length: number
 }
 
 export type PageResult =
-  { id: number; version: string; from: number; to: number } | { id: number; error: string }
+  | { id: number; version: string; from: number; to: number }
+  | { id: number; refusal: { errcode: number; errmsg: string } }
+  | { id: number; error: string }
 
 /** A thread's answers to one message: the bytes of each page lie at `from` … `to` of `bytes`. */
 export interface PageResults {
@@ -20,10 +41,14 @@ export interface PageResults {
   bytes: Uint8Array
 }
 
-/** Answers pages of the member library, whole and encoded, with the version of the library they show. */
+/**
+ * Answers pages of the member library, whole and encoded, with the version of the library they show, to
+ * the body of a list request; a request the service refuses is rejected with its `Refusal`.
+ */
 export interface LibraryPages {
-  /** `queryText` is the query as JSON, when the caller has written it already. */
-  page(query: LibraryQuery, view: PageView, encoding: Encoding, queryText?: string): Promise<Made<Buffer>>
+  page(body: string, view: PageView, encoding: Encoding): Promise<Made<Buffer>>
+  /** Makes ready to answer, so that the first page does not wait for that. */
+  start(): void
   close(): Promise<void>
 }
 
@@ -31,11 +56,13 @@ const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
 
 /** Pages answered on the thread that serves the request. */
 export function mainThreadPages(library: Library): LibraryPages {
+  const read = listRequestReader(operations.squarList.payload)
   return {
-    async page(query, view, encoding) {
-      const { version, bytes } = libraryPageAnswer(library, query, view, encoding)
+    async page(body, view, encoding) {
+      const { version, bytes } = listPageAnswer(library, read, body, view, encoding)
       return { version, value: asBuffer(bytes) }
     },
+    start: () => {},
     close: async () => {},
   }
 }
@@ -54,9 +81,9 @@ const BATCH = 8
  */
 const SHARED_UP_TO_BYTES = 32 * 1024
 
-/** A request as the thread reads it (a `PageRequest`), written around the query's JSON text. */
-function requestText(id: number, view: PageView, encoding: Encoding, queryText: string): string {
-  return `{"id":${id},"encoding":"${encoding}","view":${JSON.stringify(view)},"query":${queryText}}`
+/** A `PageRequest` as JSON text. */
+function requestText(id: number, view: PageView, encoding: Encoding, body: string): string {
+  return `{"id":${id},"encoding":"${encoding}","view":${JSON.stringify(view)},"length":${body.length}}`
 }
 
 interface Waiting {
@@ -66,8 +93,9 @@ interface Waiting {
 
 class PageThread {
   readonly waiting = new Map<number, Waiting>()
-  /** Requests as JSON text. */
+  /** Requests as JSON text, and their bodies. */
   private queued: string[] = []
+  private queuedBodies: string[] = []
   private readonly worker: Worker
   private readonly exited: Promise<void>
   private failure: Error | undefined
@@ -78,7 +106,11 @@ class PageThread {
   }
 
   constructor(entry: URL, database: string, onExit: (thread: PageThread) => void) {
-    this.worker = new Worker(entry, { workerData: { database } })
+    const workerData: ThreadData = {
+      database,
+      listSchema: JSON.parse(JSON.stringify(operations.squarList.payload)),
+    }
+    this.worker = new Worker(entry, { workerData })
     this.worker.unref()
     this.worker.on('message', ({ results, bytes }: PageResults) => {
       const shared = bytes.byteLength <= SHARED_UP_TO_BYTES ? asBuffer(bytes) : undefined
@@ -86,7 +118,8 @@ class PageThread {
         const waiting = this.waiting.get(result.id)
         if (!waiting) continue
         this.waiting.delete(result.id)
-        if ('error' in result) waiting.reject(new Error(`library page failed: ${result.error}`))
+        if ('refusal' in result) waiting.reject(new Refusal(result.refusal.errcode, result.refusal.errmsg))
+        else if ('error' in result) waiting.reject(new Error(`library page failed: ${result.error}`))
         else
           waiting.resolve({
             version: result.version,
@@ -108,23 +141,25 @@ class PageThread {
     )
   }
 
-  /** Asks for request `id`, written as JSON text. */
-  ask(id: number, text: string): Promise<Made<Buffer>> {
+  /** Asks for request `id`, written as JSON text, with the list request's body. */
+  ask(id: number, text: string, body: string): Promise<Made<Buffer>> {
     return new Promise((resolve, reject) => {
       // Held while it owes an answer, so that a caller awaiting one is not left behind by an exiting process.
       if (this.waiting.size === 0) this.worker.ref()
       this.waiting.set(id, { resolve, reject })
       // The requests read in one turn of the event loop go over in one message: each message costs both
       // threads more than a page's worth of copying.
+      this.queuedBodies.push(body)
       if (this.queued.push(text) === 1) setImmediate(() => this.send())
     })
   }
 
   private send() {
     if (this.queued.length === 0) return
-    // As JSON text: copying a string costs both threads less than cloning the objects.
-    this.worker.postMessage(`[${this.queued.join(',')}]`)
+    // As text: copying a string costs both threads less than cloning the objects.
+    this.worker.postMessage(`[${this.queued.join(',')}]\n${this.queuedBodies.join('')}`)
     this.queued = []
+    this.queuedBodies = []
   }
 
   /** Answers what it was asked, then closes its connection and ends. */
@@ -139,8 +174,8 @@ class PageThread {
 
 /**
  * A few threads, each with its own read-only connection (the database is in WAL mode, so they read
- * beside the writer), that answer pages of the library off the thread serving HTTP. They start with
- * the first page asked for; one that stops is replaced at the next page.
+ * beside the writer), that answer pages of the library off the thread serving HTTP. They start when
+ * asked to or with the first page asked for; one that stops is replaced at the next page.
  */
 export class LibraryThreads implements LibraryPages {
   private readonly threads: PageThread[] = []
@@ -159,16 +194,9 @@ export class LibraryThreads implements LibraryPages {
     return this.threads.length
   }
 
-  page(
-    query: LibraryQuery,
-    view: PageView,
-    encoding: Encoding,
-    queryText = JSON.stringify(query),
-  ): Promise<Made<Buffer>> {
+  page(body: string, view: PageView, encoding: Encoding): Promise<Made<Buffer>> {
     if (this.closed) return Promise.reject(new Error('the library threads are closed'))
-    while (this.threads.length < this.size) {
-      this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
-    }
+    this.start()
     // The pages asked for in one turn go to one thread, a few at a time: every message costs the serving
     // thread the same whatever it carries.
     let chosen = this.threads.find((thread) => thread.queuedCount > 0 && thread.queuedCount < BATCH)
@@ -177,7 +205,14 @@ export class LibraryThreads implements LibraryPages {
       for (const thread of this.threads) if (thread.waiting.size < chosen.waiting.size) chosen = thread
     }
     const id = this.nextId++
-    return chosen.ask(id, requestText(id, view, encoding, queryText))
+    return chosen.ask(id, requestText(id, view, encoding, body), body)
+  }
+
+  /** Starts the threads missing; each takes a few tenths of a second to be ready. */
+  start(): void {
+    while (!this.closed && this.threads.length < this.size) {
+      this.threads.push(new PageThread(this.entry, this.database, (gone) => this.forget(gone)))
+    }
   }
 
   private forget(thread: PageThread) {

@@ -56,3 +56,38 @@ export function operation<N extends OperationName>(
     handler: handler as unknown as RouteHandlerMethod,
   })
 }
+
+/** The text of a JSON body, left unparsed for an operation that reads it itself (`textOperation`). */
+export class BodyText {
+  constructor(readonly text: string) {}
+}
+
+/** A handler given the body's JSON text. */
+type TextHandler = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  text: string,
+) => Promise<FastifyReply> | undefined
+
+/**
+ * Registers an operation whose payload its handler reads from the body's JSON text itself, against the
+ * operation's schema: the text arrives unparsed, and the service's parsing and validation are left to it.
+ * A body of another kind (plain text) or none arrives written as JSON, to be refused or read alike.
+ */
+export function textOperation<N extends OperationName>(
+  app: FastifyInstance,
+  name: N,
+  config: FastifyContextConfig,
+  handler: TextHandler,
+): void {
+  const { method, path } = operations[name]
+  app.route({
+    method,
+    url: path,
+    config: { ...config, bodyText: true },
+    handler: (request, reply) => {
+      const body: unknown = request.body
+      return handler(request, reply, body instanceof BodyText ? body.text : JSON.stringify(body ?? {}))
+    },
+  })
+}

@@ -1,4 +1,4 @@
-import { type MemberFilter, type MemberListRequest, NO_LIMIT } from '@lanqidao/contract'
+import { NO_LIMIT } from '@lanqidao/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { acceptedEncoding, FixedAnswer, sendEncoded } from '../compression.ts'
 import type { ServiceContext } from '../context.ts'
@@ -6,29 +6,8 @@ import { cardDetail, cardExpectations } from '../db/cards.ts'
 import { cities, citiesOf, findProvince, provinces } from '../db/regions.ts'
 import { ErrCode, ok, Refusal } from '../envelope.ts'
 import { AnswerCache } from '../library/cache.ts'
-import type { LibraryQuery } from '../library/query.ts'
 import { yearOf } from '../time.ts'
-import { operation } from './operation.ts'
-
-/** What a criterion the query leaves out stands for: no limit. */
-const UNLIMITED: MemberFilter = {
-  sex: NO_LIMIT,
-  age: [0, 150],
-  height: [0, 300],
-  weight: [0, 500],
-  education: [NO_LIMIT],
-  license: NO_LIMIT,
-  children: NO_LIMIT,
-  live: NO_LIMIT,
-}
-
-/** The province of the query's region, or nothing when its first entry is the no-limit entry. */
-function provinceOf(address: MemberListRequest['address']): number | null {
-  const first = address?.[0]
-  if (!first || Number(first.id) === NO_LIMIT || first.province_code === undefined) return null
-  if (!findProvince(first.province_code)) throw new Refusal(ErrCode.BadRequest, '地区不正确，请重新选择')
-  return first.province_code
-}
+import { operation, textOperation } from './operation.ts'
 
 const labelled = (labels: string[]) => labels.map((value, k) => ({ id: k, value }))
 
@@ -78,35 +57,18 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   // The first pages of the library are the same for everyone and asked for all the time.
   const answers = new AnswerCache<Buffer>(() => ctx.libraryVersion.get(), 10_000, 1000)
 
-  operation(app, 'squarList', openEncoded, (request, reply) => {
-    const view = ctx.view(request)
-    const t = request.body.tag_data ?? {}
-    const query = {
-      page: request.body.page,
-      size: request.body.size,
-      order: request.body.status,
-      sex: t.sex ?? UNLIMITED.sex,
-      age: t.age ?? UNLIMITED.age,
-      height: t.height ?? UNLIMITED.height,
-      weight: t.weight ?? UNLIMITED.weight,
-      education: t.education ?? UNLIMITED.education,
-      license: t.license ?? UNLIMITED.license,
-      children: t.children ?? UNLIMITED.children,
-      live: t.live ?? UNLIMITED.live,
-      provinceCode: provinceOf(request.body.address),
-      thisYear: yearOf(view.now, view.timeZone),
-    } satisfies LibraryQuery
-    const { base, now, timeZone } = view
+  // The body's text is the key of a kept answer, and the thread that answers the page reads it.
+  textOperation(app, 'squarList', openEncoded, (request, reply, text) => {
+    const { base, now, timeZone } = ctx.view(request)
     const encoding = acceptedEncoding(request)
-    const queryText = JSON.stringify(query)
-    const key = `${encoding} ${base} ${queryText}`
+    const key = `${encoding} ${base} ${yearOf(now, timeZone)} ${text}`
     const kept = answers.kept(key, now)
     if (kept) {
       sendEncoded(reply, encoding, kept)
       return
     }
     return answers
-      .answer(key, now, () => ctx.libraryPages.page(query, { base, now, timeZone }, encoding, queryText))
+      .answer(key, now, () => ctx.libraryPages.page(text, { base, now, timeZone }, encoding))
       .then((bytes) => sendEncoded(reply, encoding, bytes))
   })
 
