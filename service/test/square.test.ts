@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { freshMemberQuery } from '@lanqidao/contract'
 import BetterSqlite3 from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Status } from '../src/db/members.ts'
 import {
   BEIJING,
@@ -188,6 +188,22 @@ describe('member library answers', () => {
     other.prepare('UPDATE members SET status = 2 WHERE id = ?').run(members.D.id)
     other.close()
     expect(await names(query(0))).toBe('EDCBA')
+  })
+
+  it('keeps the answers of bodies a member sends, not of padded ones', async () => {
+    const pages = vi.spyOn(svc.app.service.libraryPages, 'page')
+    try {
+      // Fields the schema does not know are dropped, so the padded body asks for the same page.
+      const body = query(0, { sex: 2, age: [21, 99] })
+      const padded = { ...body, note: 'x'.repeat(4000) }
+      const answers = []
+      for (const sent of [body, body, padded, padded])
+        answers.push((await svc.post('/square/list', sent)).data)
+      expect(answers.slice(1)).toEqual([answers[0], answers[0], answers[0]])
+      expect(pages).toHaveBeenCalledTimes(3)
+    } finally {
+      pages.mockRestore()
+    }
   })
 
   it('renews texts that age by themselves', async () => {

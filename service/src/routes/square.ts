@@ -39,6 +39,12 @@ function optionLists(thisYear: number) {
   }
 }
 
+/**
+ * The longest body whose answer is kept: a member's query is a few hundred characters, and the keys of kept
+ * answers must not hold bodies padded up to the size limit. A longer one is answered all the same.
+ */
+const KEPT_BODY_CHARS = 2048
+
 const open = { public: true }
 const openEncoded = { public: true, encoded: true }
 
@@ -61,6 +67,11 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   textOperation(app, 'squarList', openEncoded, (request, reply, text) => {
     const { base, now, timeZone } = ctx.view(request)
     const encoding = acceptedEncoding(request)
+    if (text.length > KEPT_BODY_CHARS) {
+      return ctx.libraryPages
+        .page(text, { base, now, timeZone }, encoding)
+        .then(({ value }) => sendEncoded(reply, encoding, value))
+    }
     const key = `${encoding} ${base} ${yearOf(now, timeZone)} ${text}`
     const kept = answers.kept(key, now)
     if (kept) {
