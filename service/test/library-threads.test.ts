@@ -50,6 +50,8 @@ const libraryQuery = (page: number): LibraryQuery => ({
   thisYear: 2026,
 })
 const view = { base: 'http://localhost', now: START, timeZone: 'Asia/Shanghai' }
+/** A thread that answers every page with its number, fails page 12 and stops at page 13. */
+const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
 /** The body of a list request for page `page` of the newest. */
 const listText = (page: number, fields: Record<string, unknown> = {}) =>
   JSON.stringify({ ...query(0, page), ...fields })
@@ -220,7 +222,6 @@ describe('library pages in threads', () => {
   })
 
   it('report a page that fails and go on answering', async () => {
-    const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
     const threads = new LibraryThreads('unused', 1, fragile)
     try {
       await expect(threads.page(listText(12), view, 'identity')).rejects.toThrow(
@@ -233,7 +234,6 @@ describe('library pages in threads', () => {
   })
 
   it('replace a thread that stopped, failing only the pages it owed', async () => {
-    const fragile = new URL('./fixtures/fragile-thread.mjs', import.meta.url)
     const threads = new LibraryThreads('unused', 1, fragile)
     try {
       expect((await threads.page(listText(1), view, 'identity')).value.toString()).toBe('page 1')
