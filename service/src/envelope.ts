@@ -34,11 +34,8 @@ function isApiPath(url: string): boolean {
 }
 
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
-export const INVALID_JSON = '请求内容不是有效的 JSON'
 
 const TRANSPORT_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: INVALID_JSON,
-  FST_ERR_CTP_EMPTY_JSON_BODY: INVALID_JSON,
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以 JSON 发送',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',

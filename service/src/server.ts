@@ -17,6 +17,7 @@ import { openDatabase } from './db/open.ts'
 import { answerClientError, answerFrameworkError, installEnvelopeHandlers } from './envelope.ts'
 import { startHousekeeping } from './housekeeping.ts'
 import { installInputChecks } from './input-checks.ts'
+import { parseJsonBody } from './json-body.ts'
 import { contentRoutes } from './routes/content.ts'
 import { BodyText } from './routes/operation.ts'
 import { followRoutes } from './routes/follow.ts'
@@ -122,13 +123,15 @@ export async function buildServer(overrides: Partial<ServiceConfig> = {}): Promi
     db.close()
   })
 
-  // An empty body on an operation without payload counts as {}.
-  const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
-    if (request.routeOptions.config.bodyText) done(null, new BodyText(raw as string))
-    else if (typeof raw === 'string' && raw.trim() === '') done(null, {})
-    else void parseJson(request, raw as string, done)
+    const text = raw as string
+    if (request.routeOptions.config.bodyText) return done(null, new BodyText(text))
+    try {
+      done(null, parseJsonBody(text))
+    } catch (error) {
+      done(error as Error)
+    }
   })
 
   installEnvelopeHandlers(app)

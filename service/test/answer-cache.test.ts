@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { AnswerCache } from '../src/library/cache.ts'
 
 /** A cache over a version the test moves, with a maker that counts its calls and the version's reads. */
-function fixture(ttlMs = 1000, maxEntries = 100) {
+function fixture(ttlMs = 1000, maxEntries = 100, maxKeyLength?: number) {
   const state = { version: 1, made: 0, reads: 0 }
   const cache = new AnswerCache<string>(
     () => {
@@ -11,6 +11,7 @@ function fixture(ttlMs = 1000, maxEntries = 100) {
     },
     ttlMs,
     maxEntries,
+    maxKeyLength,
   )
   // Made from the data as it is when the making starts.
   const make = (key: string) => () => ({ version: String(state.version), value: `${key}#${++state.made}` })
@@ -117,5 +118,14 @@ describe('answer cache', () => {
     await cache.answer('c', 0, make('c'))
     expect(await cache.answer('c', 0, make('c'))).toBe('c#3')
     expect(await cache.answer('a', 0, make('a'))).toBe('a#4')
+  })
+
+  it('makes an answer under a key longer than its bound each time, and keeps the others', async () => {
+    const { cache, make } = fixture(1000, 100, 3)
+    expect(await cache.answer('abcd', 0, make('abcd'))).toBe('abcd#1')
+    expect(cache.kept('abcd', 0)).toBeUndefined()
+    expect(await cache.answer('abcd', 0, make('abcd'))).toBe('abcd#2')
+    expect(await cache.answer('abc', 0, make('abc'))).toBe('abc#3')
+    expect(await cache.answer('abc', 0, make('abc'))).toBe('abc#3')
   })
 })

@@ -9,6 +9,8 @@ export interface Made<T> {
  * hold texts such as "5分钟前发布" that age by themselves). Requests that miss the same answer
  * wait for one making of it instead of each making their own, unless the data changed since it began.
  * The version is read only to judge a kept or pending answer: a key asked for the first time costs no read.
+ * An answer under a key longer than `maxKeyLength` is made each time and not kept, so that what the cache
+ * holds stays bounded by its entries.
  */
 export class AnswerCache<T> {
   private readonly entries = new Map<string, { version: string; expires: number; value: T }>()
@@ -18,6 +20,7 @@ export class AnswerCache<T> {
     private readonly currentVersion: () => string,
     private readonly ttlMs: number,
     private readonly maxEntries: number,
+    private readonly maxKeyLength = Infinity,
   ) {}
 
   /**
@@ -34,6 +37,8 @@ export class AnswerCache<T> {
    * made from. A failure is not kept.
    */
   answer(key: string, now: number, make: () => Made<T> | Promise<Made<T>>): Promise<T> {
+    if (key.length > this.maxKeyLength)
+      return new Promise<Made<T>>((done) => done(make())).then((made) => made.value)
     const hit = this.entries.get(key)
     const underway = this.making.get(key)
     if (!hit && !underway) return this.make(key, now, make)

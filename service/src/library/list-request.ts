@@ -5,10 +5,10 @@
 import AjvCompiler from '@fastify/ajv-compiler'
 import type { MemberFilter, MemberListRequest } from '@lanqidao/contract'
 import { NO_LIMIT } from '@lanqidao/contract/values'
-import secureJsonParse from 'secure-json-parse'
 import { findProvince } from '../db/regions.ts'
-import { ErrCode, INVALID_JSON, Refusal } from '../envelope.ts'
+import { ErrCode, Refusal } from '../envelope.ts'
 import { inputChecker } from '../input-checks.ts'
+import { parseJsonBody } from '../json-body.ts'
 import { describeValidationError, VALIDATOR_OPTIONS } from '../validation.ts'
 import type { LibraryQuery } from './query.ts'
 
@@ -32,16 +32,6 @@ function provinceOf(address: MemberListRequest['address']): number | null {
   return first.province_code
 }
 
-function parsed(text: string): unknown {
-  // An empty body, like a JSON null, asks with no payload.
-  if (text.trim() === '') return {}
-  try {
-    return secureJsonParse(text, { protoAction: 'error', constructorAction: 'error' }) ?? {}
-  } catch {
-    throw new Refusal(ErrCode.BadRequest, INVALID_JSON)
-  }
-}
-
 /** The library's query that the body `text` asks for, with ages counted from `thisYear`. */
 export type ListRequestReader = (text: string, thisYear: number) => LibraryQuery
 
@@ -51,7 +41,7 @@ export function listRequestReader(schema: object): ListRequestReader {
   // The validator Fastify would build for the route, with the service's options.
   const validate = AjvCompiler()({}, { ...VALIDATOR_OPTIONS, plugins: [] })({ schema, httpPart: 'body' })
   return (text, thisYear) => {
-    const body = parsed(text)
+    const body = parseJsonBody(text)
     const problem = checkInput?.(body)
     if (problem) throw new Refusal(ErrCode.BadRequest, problem)
     if (!validate(body)) throw new Refusal(ErrCode.BadRequest, describeValidationError(validate.errors ?? []))

@@ -81,6 +81,9 @@ const BATCH = 8
  */
 const SHARED_UP_TO_BYTES = 32 * 1024
 
+/** The list operation's payload schema as a thread is given it: plain JSON. */
+const LIST_SCHEMA: object = JSON.parse(JSON.stringify(operations.squarList.payload))
+
 /** A `PageRequest` as JSON text. */
 function requestText(id: number, view: PageView, encoding: Encoding, body: string): string {
   return `{"id":${id},"encoding":"${encoding}","view":${JSON.stringify(view)},"length":${body.length}}`
@@ -106,10 +109,7 @@ class PageThread {
   }
 
   constructor(entry: URL, database: string, onExit: (thread: PageThread) => void) {
-    const workerData: ThreadData = {
-      database,
-      listSchema: JSON.parse(JSON.stringify(operations.squarList.payload)),
-    }
+    const workerData: ThreadData = { database, listSchema: LIST_SCHEMA }
     this.worker = new Worker(entry, { workerData })
     this.worker.unref()
     this.worker.on('message', ({ results, bytes }: PageResults) => {

@@ -39,12 +39,6 @@ function optionLists(thisYear: number) {
   }
 }
 
-/**
- * The longest body whose answer is kept: a member's query is a few hundred characters, and the keys of kept
- * answers must not hold bodies padded up to the size limit. A longer one is answered all the same.
- */
-const KEPT_BODY_CHARS = 2048
-
 const open = { public: true }
 const openEncoded = { public: true, encoded: true }
 
@@ -60,18 +54,14 @@ export function squareRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { viewer: viewer.id, ...ctx.cards.open(viewer, id) }
   }
 
-  // The first pages of the library are the same for everyone and asked for all the time.
-  const answers = new AnswerCache<Buffer>(() => ctx.libraryVersion.get(), 10_000, 1000)
+  // The first pages of the library are the same for everyone and asked for all the time. A key holds the
+  // request's body, a few hundred characters from a member; one padded up to the size limit is not kept.
+  const answers = new AnswerCache<Buffer>(() => ctx.libraryVersion.get(), 10_000, 1000, 2048)
 
   // The body's text is the key of a kept answer, and the thread that answers the page reads it.
   textOperation(app, 'squarList', openEncoded, (request, reply, text) => {
     const { base, now, timeZone } = ctx.view(request)
     const encoding = acceptedEncoding(request)
-    if (text.length > KEPT_BODY_CHARS) {
-      return ctx.libraryPages
-        .page(text, { base, now, timeZone }, encoding)
-        .then(({ value }) => sendEncoded(reply, encoding, value))
-    }
     const key = `${encoding} ${base} ${yearOf(now, timeZone)} ${text}`
     const kept = answers.kept(key, now)
     if (kept) {
