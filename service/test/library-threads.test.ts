@@ -116,6 +116,29 @@ describe('library pages in threads', () => {
     }
   })
 
+  it('read the pages asked for together from one state of the library', async () => {
+    const db = new BetterSqlite3(dataFolders(threaded.dir).database, { readonly: true })
+    try {
+      const library = new Library(db)
+      const before = library.page(libraryQuery(1))
+      const [first, second] = library.together(() => {
+        const first = library.page(libraryQuery(1))
+        // A card changed meanwhile, through the service's own connection, waits for the next read.
+        threaded.app.service.db
+          .prepare("UPDATE members SET nickname = 'Meanwhile' WHERE id = ?")
+          .run(first.rows[0].id)
+        return [first, library.page(libraryQuery(1))]
+      })
+      expect(second).toEqual(first)
+      expect(first).toEqual(before)
+      const after = library.page(libraryQuery(1))
+      expect(Number(after.version)).toBeGreaterThan(Number(first.version))
+      expect(after.rows[0]).toMatchObject({ id: first.rows[0].id, nickname: 'Meanwhile' })
+    } finally {
+      db.close()
+    }
+  })
+
   it('write each card as the card mapping does, for every address and clock in turn', () => {
     const db = new BetterSqlite3(dataFolders(threaded.dir).database, { readonly: true })
     try {
@@ -230,6 +253,23 @@ describe('library pages in threads', () => {
       expect((await threads.page(listText(2), view, 'identity')).value.toString()).toBe('page 2')
     } finally {
       await threads.close()
+    }
+  })
+
+  it('fail every page of a message whose read fails, and answer the next', async () => {
+    const svc = await startService({ seedMembers: 5, libraryThreads: 0 })
+    const threads = new LibraryThreads(dataFolders(svc.dir).database, 1)
+    try {
+      await threads.page(listText(1), view, 'identity')
+      svc.app.service.db.exec('ALTER TABLE meta RENAME TO meta_away')
+      const asked = [threads.page(listText(1), view, 'identity'), threads.page(listText(2), view, 'identity')]
+      for (const page of asked) await expect(page).rejects.toThrow('library page failed: no such table: meta')
+      svc.app.service.db.exec('ALTER TABLE meta_away RENAME TO meta')
+      const next = JSON.parse((await threads.page(listText(1), view, 'identity')).value.toString())
+      expect(next).toMatchObject({ errcode: 0, data: expect.arrayContaining([expect.anything()]) })
+    } finally {
+      await threads.close()
+      await svc.close()
     }
   })
 

@@ -37,19 +37,24 @@ export class Library {
    */
   private readonly kept = new Map<number, CardRow>()
   private keptVersion = ''
-  private readonly readPage: (q: LibraryQuery) => LibraryPage
+  /** The version of the read under way (`together`), if one is. */
+  private readVersion: string | undefined
+  private readonly readTogether: <T>(read: () => T) => T
 
   constructor(
     private readonly db: Database,
     private readonly keptCards = KEPT_CARDS,
   ) {
     this.versionStatement = db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck()
-    // One read: the version and the page come from the same state of the database.
-    this.readPage = db.transaction((q: LibraryQuery) => {
-      const version = this.version()
-      const ids = this.pageIds(q)
-      return { version, rows: this.cards(ids.slice(0, q.size), version), hasNext: ids.length > q.size }
+    const together = db.transaction((read: () => unknown) => {
+      this.readVersion = this.version()
+      try {
+        return read()
+      } finally {
+        this.readVersion = undefined
+      }
     })
+    this.readTogether = together as <T>(read: () => T) => T
   }
 
   /** Counts every change to a member row, from any connection (kept by triggers). */
@@ -69,8 +74,21 @@ export class Library {
     return s
   }
 
+  /**
+   * Runs `read` in one read of the database: the pages it asks for come from one state of the library, and
+   * the read's opening and its version are paid once, not for each page.
+   */
+  together<T>(read: () => T): T {
+    return this.readVersion === undefined ? this.readTogether(read) : read()
+  }
+
+  /** A page, read with its version from one state of the database. */
   page(q: LibraryQuery): LibraryPage {
-    return this.readPage(q)
+    return this.together(() => {
+      const version = this.readVersion!
+      const ids = this.pageIds(q)
+      return { version, rows: this.cards(ids.slice(0, q.size), version), hasNext: ids.length > q.size }
+    })
   }
 
   /** The ids of the page and of the first card after it, if any, in order. */
@@ -86,11 +104,12 @@ export class Library {
       params.province = q.provinceCode
     }
     const [minAge, maxAge] = [Math.min(...q.age), Math.max(...q.age)]
-    where.push('(age_year IS NULL OR age_year BETWEEN @minYear AND @maxYear)')
+    // The range first: most cards give the fact, and the walk to a deep page tests every card it passes.
+    where.push('(age_year BETWEEN @minYear AND @maxYear OR age_year IS NULL)')
     params.minYear = q.thisYear - maxAge
     params.maxYear = q.thisYear - minAge
     for (const field of ['height', 'weight'] as const) {
-      where.push(`(${field} IS NULL OR ${field} BETWEEN @${field}Min AND @${field}Max)`)
+      where.push(`(${field} BETWEEN @${field}Min AND @${field}Max OR ${field} IS NULL)`)
       params[`${field}Min`] = Math.min(...q[field])
       params[`${field}Max`] = Math.max(...q[field])
     }

@@ -17,6 +17,8 @@ db.pragma('busy_timeout = 5000')
 const library = new Library(db)
 const port = parentPort!
 
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
 /** A batch of page requests (see `PageRequest`), or 'close'. */
 port.on('message', (message: string) => {
   if (message === 'close') {
@@ -27,19 +29,29 @@ port.on('message', (message: string) => {
   const results: PageResult[] = []
   const pages: Uint8Array[] = []
   let size = 0
-  const headEnd = message.indexOf('\n')
-  let bodyAt = headEnd + 1
-  for (const request of JSON.parse(message.slice(0, headEnd)) as PageRequest[]) {
-    const body = message.slice(bodyAt, (bodyAt += request.length))
+  const answer = (request: PageRequest, body: string): PageResult => {
     try {
       const { version, bytes } = listPageAnswer(library, read, body, request.view, request.encoding)
-      results.push({ id: request.id, version, from: size, to: (size += bytes.length) })
       pages.push(bytes)
+      return { id: request.id, version, from: size, to: (size += bytes.length) }
     } catch (error) {
       if (error instanceof Refusal)
-        results.push({ id: request.id, refusal: { errcode: error.errcode, errmsg: error.message } })
-      else results.push({ id: request.id, error: error instanceof Error ? error.message : String(error) })
+        return { id: request.id, refusal: { errcode: error.errcode, errmsg: error.message } }
+      return { id: request.id, error: messageOf(error) }
     }
+  }
+  const headEnd = message.indexOf('\n')
+  const requests = JSON.parse(message.slice(0, headEnd)) as PageRequest[]
+  try {
+    library.together(() => {
+      let bodyAt = headEnd + 1
+      for (const request of requests)
+        results.push(answer(request, message.slice(bodyAt, (bodyAt += request.length))))
+    })
+  } catch (error) {
+    // The read itself failed: the pages not answered fail with it.
+    for (const request of requests.slice(results.length))
+      results.push({ id: request.id, error: messageOf(error) })
   }
   // All the pages in one buffer of its own, handed over whole: each buffer handed over costs both threads.
   const bytes = new Uint8Array(size)
