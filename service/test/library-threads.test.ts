@@ -206,11 +206,13 @@ describe('library pages in threads', () => {
         const texts = Array.from({ length: 8 }, (_, k) => listText(1 + (k % 4), { status: k % 2 }))
         const address = [{ id: 1, name: '广东省', province_code: 440000 }, { id: 999 }]
         texts[3] = JSON.stringify({ ...JSON.parse(texts[3]), address }, null, 2)
-        const pages = await Promise.all(texts.map((text) => threads.page(text, view, encoding)))
+        // Two addresses in turn: each page shows the pictures under its own.
+        const views = texts.map((_, k) => (k % 3 === 2 ? { ...view, base: 'http://192.168.1.5:8080' } : view))
+        const pages = await Promise.all(texts.map((text, k) => threads.page(text, views[k], encoding)))
         const library = new Library(db)
         for (const [k, page] of pages.entries()) {
           const read = listRequestReader(operations.squarList.payload)
-          const direct = listPageAnswer(library, read, texts[k], view, encoding).bytes
+          const direct = listPageAnswer(library, read, texts[k], views[k], encoding).bytes
           expect(page.value.equals(direct)).toBe(true)
           expect(page.value.buffer.byteLength).toBeLessThanOrEqual(32 * 1024)
         }

@@ -84,9 +84,21 @@ const SHARED_UP_TO_BYTES = 32 * 1024
 /** The list operation's payload schema as a thread is given it: plain JSON. */
 const LIST_SCHEMA: object = JSON.parse(JSON.stringify(operations.squarList.payload))
 
+/** The address and zone of the last view written, as JSON: nearly every request has those of the one before. */
+let lastPlace = { base: '', timeZone: '', json: '' }
+
 /** A `PageRequest` as JSON text. */
 function requestText(id: number, view: PageView, encoding: Encoding, body: string): string {
-  return `{"id":${id},"encoding":"${encoding}","view":${JSON.stringify(view)},"length":${body.length}}`
+  const { base, timeZone, now, ...rest } = view
+  // A field added to the view must be written here too.
+  rest satisfies Record<string, never>
+  if (base !== lastPlace.base || timeZone !== lastPlace.timeZone)
+    lastPlace = {
+      base,
+      timeZone,
+      json: `"base":${JSON.stringify(base)},"timeZone":${JSON.stringify(timeZone)}`,
+    }
+  return `{"id":${id},"encoding":"${encoding}","view":{${lastPlace.json},"now":${now}},"length":${body.length}}`
 }
 
 interface Waiting {
