@@ -39,22 +39,22 @@ export class Library {
   private keptVersion = ''
   /** The version of the read under way (`together`), if one is. */
   private readVersion: string | undefined
-  private readonly readTogether: <T>(read: () => T) => T
+  private readonly readTogether: <T>(read: (version: string) => T) => T
 
   constructor(
     private readonly db: Database,
     private readonly keptCards = KEPT_CARDS,
   ) {
     this.versionStatement = db.prepare("SELECT value FROM meta WHERE key = 'library_version'").pluck()
-    const together = db.transaction((read: () => unknown) => {
+    const together = db.transaction((read: (version: string) => unknown) => {
       this.readVersion = this.version()
       try {
-        return read()
+        return read(this.readVersion)
       } finally {
         this.readVersion = undefined
       }
     })
-    this.readTogether = together as <T>(read: () => T) => T
+    this.readTogether = together as <T>(read: (version: string) => T) => T
   }
 
   /** Counts every change to a member row, from any connection (kept by triggers). */
@@ -75,17 +75,16 @@ export class Library {
   }
 
   /**
-   * Runs `read` in one read of the database: the pages it asks for come from one state of the library, and
-   * the read's opening and its version are paid once, not for each page.
+   * Runs `read` in one read of the database, given the library's version in it: the pages it asks for come
+   * from one state of the library, and the read's opening and its version are paid once, not for each page.
    */
-  together<T>(read: () => T): T {
-    return this.readVersion === undefined ? this.readTogether(read) : read()
+  together<T>(read: (version: string) => T): T {
+    return this.readVersion === undefined ? this.readTogether(read) : read(this.readVersion)
   }
 
   /** A page, read with its version from one state of the database. */
   page(q: LibraryQuery): LibraryPage {
-    return this.together(() => {
-      const version = this.readVersion!
+    return this.together((version) => {
       const ids = this.pageIds(q)
       return { version, rows: this.cards(ids.slice(0, q.size), version), hasNext: ids.length > q.size }
     })
